@@ -1,0 +1,56 @@
+import { Page, test as base, expect } from '@playwright/test';
+
+import { ServidorPrueba } from './servidor';
+
+export interface Opciones {
+  /** Leaves the privacy notice away (as after "No volver a mostrar."), so other roads are not blocked by it. */
+  sinPrivacidad: boolean;
+}
+
+/**
+ * Every test starts from the demo data and the normal version list, on its worker's own server.
+ * Pages are opened relative to that server.
+ */
+export const test = base.extend<Opciones & { abrirApp: (ruta?: string) => Promise<void> }, { servidor: ServidorPrueba }>({
+  sinPrivacidad: [true, { option: true }],
+
+  servidor: [
+    async ({}, use, worker) => {
+      const servidor = new ServidorPrueba(8300 + worker.workerIndex);
+      await servidor.arrancar();
+      await use(servidor);
+      await servidor.parar();
+    },
+    { scope: 'worker' },
+  ],
+
+  baseURL: async ({ servidor }, use) => {
+    servidor.admin('reset');
+    await use(servidor.url);
+  },
+
+  abrirApp: async ({ page, sinPrivacidad }, use) => {
+    await use(async (ruta = '/') => {
+      if (sinPrivacidad) await page.addInitScript(() => localStorage.setItem('MostrarPolitica', 'No'));
+      await page.goto(ruta);
+    });
+  },
+});
+
+export { expect };
+
+/** Closes the placeholder interstitial the web ad network draws, when there is one. */
+export async function cerrarIntersticial(page: Page): Promise<void> {
+  const cerrar = page.getByRole('button', { name: 'Cerrar anuncio ✕' });
+  while (await cerrar.first().isVisible()) await cerrar.first().click();
+}
+
+/** Sends the hardware back button, as Android's WebView does. */
+export async function pulsarAtras(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** Visible alerts, by header. */
+export function alerta(page: Page, cabecera: string) {
+  return page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: cabecera }) });
+}

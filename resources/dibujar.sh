@@ -1,0 +1,28 @@
+#!/bin/sh
+# Regenerates every PNG of the app from its SVG source in resources/dibujos
+# (and the app icon from resources/icon.svg). Needs rsvg-convert (Debian:
+# librsvg2-bin); optipng is used when present to keep the files small.
+set -eu
+cd "$(dirname "$0")/.."
+src=resources/dibujos
+img=src/assets/IMG
+
+png() { # source output width height
+  rsvg-convert -w "$3" -h "$4" -o "$2" "$1"
+  if command -v optipng >/dev/null 2>&1; then optipng -quiet -o5 -strip all "$2"; fi
+}
+
+# Menu icons at twice their 24-32 px display size, for dense screens.
+png "$src/history.svg" "$img/history.png" 64 64
+png "$src/questionmark_99738.svg" "$img/questionmark_99738.png" 64 64
+png "$src/star.svg" "$img/star.png" 64 64
+
+png "$src/Logo.svg" "$img/Logo.png" 360 96
+png "$src/no-wifi.svg" "$img/no-wifi.png" 128 128
+png "$src/Mexico.svg" "$img/Mexico.PNG" 48 32
+png "$src/Espana.svg" "$img/Espana.png" 48 32
+png "$src/Sub.svg" "$img/Sub.png" 48 32
+
+mkdir -p src/assets/icon
+png resources/icon.svg resources/icon.png 1024 1024
+png resources/icon.svg src/assets/icon/favicon.png 64 64

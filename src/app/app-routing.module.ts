@@ -1,0 +1,30 @@
+import { NgModule } from '@angular/core';
+import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  { path: 'home', loadChildren: () => import('./home/home.routes').then((m) => m.routes) },
+  {
+    path: 'detalle-serie/:id',
+    loadChildren: () => import('./paginas/detalle-serie/detalle-serie.routes').then((m) => m.routes),
+  },
+  { path: 'mas-app', loadChildren: () => import('./paginas/mas-app/mas-app.routes').then((m) => m.routes) },
+  { path: 'embed0', loadChildren: () => import('./paginas/embed0/embed0.routes').then((m) => m.routes) },
+  { path: 'embed1', loadChildren: () => import('./paginas/embed1/embed1.routes').then((m) => m.routes) },
+  { path: 'contactar/:id', loadChildren: () => import('./paginas/contactar/contactar.routes').then((m) => m.routes) },
+  { path: 'historial', loadChildren: () => import('./paginas/historial/historial.routes').then((m) => m.routes) },
+  { path: 'serie-l', loadChildren: () => import('./paginas/serie-l/serie-l.routes').then((m) => m.routes) },
+  {
+    path: 'serie-subtitulos',
+    loadChildren: () => import('./paginas/serie-subtitulos/serie-subtitulos.routes').then((m) => m.routes),
+  },
+  { path: 'menu', loadChildren: () => import('./paginas/menu/menu.routes').then((m) => m.routes) },
+  { path: 'peliculas', loadChildren: () => import('./paginas/peliculas/peliculas.routes').then((m) => m.routes) },
+  { path: 'test', loadChildren: () => import('./paginas/test/test.routes').then((m) => m.routes) },
+];
+
+@NgModule({
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

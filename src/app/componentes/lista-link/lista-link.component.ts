@@ -1,0 +1,7 @@
+import { Component } from '@angular/core';
+
+@Component({
+  selector: 'app-lista-link',
+  template: '',
+})
+export class ListaLinkComponent {}

@@ -1,0 +1,73 @@
+/** Records as the backend sends them: every value is a text, fields may be missing. */
+
+export interface ApiReply<T = Registro> {
+  mensaje: string;
+  info: T[];
+}
+
+export type Registro = Record<string, string | undefined>;
+
+export interface KeyRecord {
+  token?: string;
+}
+
+export interface AnimeRecord {
+  idAnime?: string;
+  Nombre?: string;
+  Imagen?: string;
+  Descripcion?: string;
+  TipoAnime?: string;
+  Estado?: string;
+  Idioma?: string;
+  /** Added by the generation grouping. */
+  Generacion?: string;
+  orden?: string;
+}
+
+export interface CoverRecord {
+  UrlImg?: string;
+}
+
+export interface VersionRecord {
+  Version?: string;
+  Privacidad?: string;
+  Conexion?: string;
+  Link?: string;
+  Mensaje?: string;
+  EstadoVs?: string;
+}
+
+export interface EpisodeRecord {
+  idEpisodio?: string;
+  Episodio?: string;
+  Imagen?: string;
+  /** Marker path added by the detail screen. */
+  urlimgChcked?: string;
+}
+
+export interface GenreRecord {
+  Genero?: string;
+}
+
+export interface LinkRecord {
+  idLink?: string;
+  Tipo?: string;
+  Link?: string;
+}
+
+export interface AppRecord {
+  Nombre?: string;
+  Descripcion?: string;
+  ImgURL?: string;
+  Link?: string;
+}
+
+/** One stored watched episode; readers look fields up by name. */
+export interface WatchedEntry {
+  id: string;
+  idAnime: string;
+  fecha: string;
+  nombre: string;
+  imgUrl: string;
+  imgChcked: string;
+}

@@ -1,0 +1,47 @@
+import { Injectable, inject } from '@angular/core';
+
+import { AlmacenLocal } from '../plataforma/almacen-local';
+
+/** Suffix of the key under which a damaged list is kept before it is first written over. */
+export const SUFIJO_RESPALDO = '.respaldo';
+
+/**
+ * Lists kept in the local store as JSON text, one list per key. A stored text that is not a
+ * JSON list reads as an empty list; it is copied aside before the first write over it, so
+ * nothing is lost silently.
+ */
+@Injectable({ providedIn: 'root' })
+export class ListaLocal {
+  private readonly almacen = inject(AlmacenLocal);
+
+  texto(clave: string): string | null {
+    return this.almacen.leer(clave);
+  }
+
+  leer<T>(clave: string): T[] {
+    return leerTexto<T>(this.almacen.leer(clave)) ?? [];
+  }
+
+  escribir(clave: string, lista: readonly unknown[]): void {
+    const anterior = this.almacen.leer(clave);
+    if (anterior !== null && leerTexto(anterior) === null) {
+      this.almacen.escribir(clave + SUFIJO_RESPALDO, anterior);
+    }
+    this.almacen.escribir(clave, JSON.stringify(lista));
+  }
+
+  borrar(clave: string): void {
+    this.almacen.borrar(clave);
+  }
+}
+
+/** The list in a stored text: [] when absent, null when the text is not a JSON list. */
+export function leerTexto<T>(texto: string | null): T[] | null {
+  if (texto === null) return [];
+  try {
+    const valor: unknown = JSON.parse(texto);
+    return Array.isArray(valor) ? (valor as T[]) : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,284 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import {
+  AlertController,
+  IonicSafeString,
+  LoadingController,
+  NavController,
+  ToastController,
+} from '@ionic/angular/standalone';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
+import { md5 } from '@noble/hashes/legacy';
+import { Observable, map } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { AnimeRecord, ApiReply, WatchedEntry } from '../modelos/registros';
+import { CierreApp } from '../plataforma/cierre-app';
+import { base64 } from './base64';
+import { fechaTexto } from './fecha-texto';
+import { objectToFormData } from './form-data';
+import { ListaLocal } from './lista-local';
+import { normalizarRespuesta } from './respuesta-api';
+
+export const CLAVE_VISTOS = 'localCheckLista';
+
+/** More "NuevoToken" replies in a row than this means the backend will never accept us. */
+export const MAX_TOKENS_NUEVOS = 5;
+
+export interface ValidacionToken {
+  /** Tested at the start of every pass; a pass does nothing unless it holds. */
+  precondicion?: () => boolean;
+  /** Runs once for every pass that the backend answers "TokenValido". */
+  continuacion: () => void;
+}
+
+/**
+ * The one data service: backend requests, the access token, the state screens hand to each
+ * other, the lists in the local store and the common notices.
+ */
+@Injectable({ providedIn: 'root' })
+export class ServiceService {
+  private readonly http = inject(HttpClient);
+  private readonly nav = inject(NavController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly listas = inject(ListaLocal);
+  private readonly cierre = inject(CierreApp);
+
+  readonly URL_API = `${environment.urlBase}/index2`;
+  readonly URL_APIToken = `${environment.urlBase}/key`;
+  readonly urlimgChcked = 'assets/IMG/CheckFull.svg';
+  readonly urlimgChckedFalse = 'assets/IMG/square-outline.svg';
+
+  token = environment.tokenInicial;
+
+  private cnx?: string;
+  private Link?: string;
+  private Msj?: string;
+  private hora = '';
+  private idEpisodio?: string;
+  private listAnime: AnimeRecord[] = [];
+  private readonly Version = environment.version;
+
+  // ---- Backend requests
+
+  consultarToken(): Observable<ApiReply> {
+    return this.enviar(this.URL_APIToken, 'consultarToken');
+  }
+
+  Versiones_Listado(): Observable<ApiReply> {
+    return this.enviar(this.URL_API, 'Consultar_versioneSPK');
+  }
+
+  Portadas(): Observable<ApiReply> {
+    return this.enviar(this.URL_API, 'Consultar_Portadas');
+  }
+
+  Animes_Listado(consulta: string): Observable<ApiReply> {
+    return this.enviar(this.URL_API, consulta);
+  }
+
+  AnimeID_Catalogo(Id: string): Observable<ApiReply> {
+    return this.enviar(this.URL_API, 'AnimeIDCatalogo', { IdAnime: Id });
+  }
+
+  animeGenero_Listado(_texto: string): Observable<ApiReply> {
+    return this.enviar(this.URL_API, 'anime_genero', { idAnimefk: _texto });
+  }
+
+  animeEpisodio_Listado(_texto: string): Observable<ApiReply> {
+    return this.enviar(this.URL_API, 'episodios_id', { idAnimefk: _texto });
+  }
+
+  animeEpisodioLinks_Listado(_texto: string): Observable<ApiReply> {
+    return this.enviar(this.URL_API, 'linksEpisodios_id', { idEpisodiofk: _texto });
+  }
+
+  Registar_Mensajes(pAsunto: string, pMsj: string): Observable<ApiReply> {
+    return this.enviar(this.URL_API, 'mensajes', { Asunto: pAsunto, Mensaje: pMsj });
+  }
+
+  Consultar_Apps(): Observable<ApiReply> {
+    return this.enviar(this.URL_API, 'CantalogoApps');
+  }
+
+  /** The form is built now, so it carries the token of this moment. */
+  private enviar(url: string, Opcion: string, campos: Record<string, string> = {}): Observable<ApiReply> {
+    const form = objectToFormData({ token: this.token, Opcion, ...campos });
+    // Read as text and parsed here, so a body that is not JSON fails like a lost connection.
+    return this.http
+      .post(url, form, { responseType: 'text' })
+      .pipe(map((cuerpo) => normalizarRespuesta(JSON.parse(cuerpo))));
+  }
+
+  // ---- Access token
+
+  encrictarMD5(_text: string): string {
+    this.token = bytesToHex(md5(utf8ToBytes(_text + environment.sal)));
+    return this.token;
+  }
+
+  /**
+   * The token loop: ask whether the current token is accepted, derive a new one from every key
+   * the backend sends and ask again. Each caller supplies its own precondition and continuation.
+   */
+  validarToken(opciones: ValidacionToken): void {
+    void this.pasadaToken(opciones, 0);
+  }
+
+  private async pasadaToken(opciones: ValidacionToken, nuevosSeguidos: number): Promise<void> {
+    if (opciones.precondicion && !opciones.precondicion()) return;
+    const carga = await this.loadingCtrl.create({});
+    await carga.present();
+    const fallo = (): void => {
+      void carga.dismiss();
+      void this.presentAlertSinConexion();
+    };
+    this.consultarToken().subscribe({
+      next: (respuesta) => {
+        if (respuesta.mensaje === 'TokenValido') {
+          void carga.dismiss();
+          opciones.continuacion();
+          return;
+        }
+        const claves = respuesta.info.map((registro) => registro['token']).filter((t) => typeof t === 'string');
+        if (respuesta.mensaje !== 'NuevoToken' || claves.length === 0 || nuevosSeguidos >= MAX_TOKENS_NUEVOS) {
+          fallo();
+          return;
+        }
+        for (const clave of claves) {
+          this.encrictarMD5(clave);
+          void carga.dismiss();
+          void this.pasadaToken(opciones, nuevosSeguidos + 1);
+        }
+      },
+      error: fallo,
+    });
+  }
+
+  // ---- Shared state
+
+  setCNX(valor: string): void {
+    this.cnx = valor;
+  }
+  $getCNX(): string | undefined {
+    return this.cnx;
+  }
+  setLink(valor: string): void {
+    this.Link = valor;
+  }
+  $getLink(): string | undefined {
+    return this.Link;
+  }
+  setMsj(valor: string | undefined): void {
+    this.Msj = valor;
+  }
+  $getMsj(): string | undefined {
+    return this.Msj;
+  }
+  setHora(valor: string): void {
+    this.hora = valor;
+  }
+  $getHora(): string {
+    return this.hora;
+  }
+  setIdEpisodio(valor: string): void {
+    this.idEpisodio = valor;
+  }
+  $getIdEpisodio(): string | undefined {
+    return this.idEpisodio;
+  }
+  sendListAnime(list: AnimeRecord[]): void {
+    this.listAnime = [...list];
+  }
+  get $getListaAnime(): AnimeRecord[] {
+    return this.listAnime;
+  }
+  get $getVersion(): string {
+    return this.Version;
+  }
+
+  irA(Url: string): Promise<boolean> {
+    return this.nav.navigateForward(Url);
+  }
+
+  encode(_text: string): string {
+    return base64(_text);
+  }
+
+  // ---- Lists in the local store
+
+  createListaLocalStorage(Nombre: string, list: readonly unknown[]): void {
+    this.listas.escribir(Nombre, list);
+  }
+
+  /** The second argument is not read: only the stored value counts. */
+  getListaLocalStorage<T = unknown>(Nombre: string, _List?: unknown): T[] {
+    return this.listas.leer<T>(Nombre);
+  }
+
+  removeListLocalStorage(Nombre: string): void {
+    this.listas.borrar(Nombre);
+  }
+
+  // ---- Watched-episode list
+
+  /** The stored text itself, so a poll can tell "unchanged" without parsing. */
+  textoCheckLista(): string | null {
+    return this.listas.texto(CLAVE_VISTOS);
+  }
+
+  getCheckLista(): WatchedEntry[] {
+    return this.listas.leer<WatchedEntry>(CLAVE_VISTOS).filter((e) => typeof e === 'object' && e !== null);
+  }
+
+  addlocalStoreChectList(list: readonly WatchedEntry[]): void {
+    this.listas.escribir(CLAVE_VISTOS, list);
+  }
+
+  removeChecLink(id: string): WatchedEntry[] {
+    return this.getCheckLista().filter((entrada) => entrada.id !== id);
+  }
+
+  AddCheck(id: string, ImgCheckEstate: string, capitulo: string, url: string, IdAnime: string): void {
+    const lista = this.removeChecLink(id);
+    if (ImgCheckEstate === this.urlimgChckedFalse) {
+      lista.push({
+        id,
+        idAnime: IdAnime,
+        fecha: fechaTexto(),
+        nombre: capitulo,
+        imgUrl: url,
+        imgChcked: this.urlimgChcked,
+      });
+    }
+    this.addlocalStoreChectList(lista);
+  }
+
+  /** The player's mark: the same entry in the player's own field order, moved to the end. */
+  marcarVistoDesdeReproductor(id: string, idAnime: string, nombre: string, imgUrl: string): void {
+    const lista = this.removeChecLink(id);
+    lista.push({ id, idAnime, nombre, imgUrl, fecha: fechaTexto(), imgChcked: this.urlimgChcked });
+    this.addlocalStoreChectList(lista);
+  }
+
+  // ---- Common notices
+
+  async presentAlertSinConexion(): Promise<void> {
+    const alerta = await this.alertCtrl.create({
+      header: 'Aviso!',
+      message: new IonicSafeString(
+        '<br><img src="assets/IMG/no-wifi.png" alt="no Wifi"><br>' +
+          'Sin conexión con el servidor, por favor verifique su conexión a Internet.!!! ',
+      ),
+      buttons: [{ text: 'Ok', handler: () => this.cierre.cerrar() }],
+    });
+    await alerta.present();
+  }
+
+  async presentToastWithOptions(mensaje: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message: mensaje, position: 'top', color: 'danger', duration: 2000 });
+    await toast.present();
+  }
+}

@@ -1,0 +1,21 @@
+import { IonicSafeString } from '@ionic/angular/standalone';
+
+import { environment } from '../../environments/environment';
+import { escaparHtml } from './escapar-html';
+
+export const TITULO_PRIVACIDAD = 'POLÍTICA DE PRIVACIDAD';
+
+/** The privacy text, shown at start-up and from the menu; it ends with a link to the full policy. */
+export function mensajePrivacidad(): IonicSafeString {
+  const enlace = `<a href="${escaparHtml(environment.paginaPrivacidad)}" target="_blank" rel="noopener">Más aquí</a>`;
+  return new IonicSafeString(
+    '<br>' +
+      '· Esta aplicación no recopila ningún dato personal del usuario, como su nombre, sus fotografías o su ubicación.' +
+      '<br><br>' +
+      '· En consecuencia, no comparte ningún dato personal con terceros.' +
+      '<br><br>' +
+      '· Permitimos que empresas externas publiquen anuncios y recopilen cierta información anónima ' +
+      '(identificador de publicidad, tipo y versión del dispositivo, actividad de navegación, ubicación y otros ' +
+      `datos técnicos del dispositivo) con el fin de ofrecer anuncios. ${enlace}`,
+  );
+}

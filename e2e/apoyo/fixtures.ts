@@ -16,7 +16,7 @@ export const test = base.extend<Opciones & { abrirApp: (ruta?: string) => Promis
 
   servidor: [
     async ({}, use, worker) => {
-      const servidor = new ServidorPrueba(8300 + worker.workerIndex);
+      const servidor = new ServidorPrueba(Number(process.env['TEVANDA_E2E_PUERTO'] ?? 8300) + worker.workerIndex);
       await servidor.arrancar();
       await use(servidor);
       await servidor.parar();

@@ -21,7 +21,7 @@ export class ServidorPrueba {
       PORT: String(puerto),
       HOST: '127.0.0.1',
       TEVANDA_DB: join(this.carpeta, 'e2e.db'),
-      TEVANDA_APP_DIR: join(raiz, 'dist/tevanda/browser'),
+      TEVANDA_APP_DIR: process.env['TEVANDA_APP_DIR'] ?? join(raiz, 'dist/tevanda/browser'),
     };
   }
 

@@ -26,3 +26,24 @@ png "$src/Sub.svg" "$img/Sub.png" 48 32
 mkdir -p src/assets/icon
 png resources/icon.svg resources/icon.png 1024 1024
 png resources/icon.svg src/assets/icon/favicon.png 64 64
+
+# Android launcher icons and splash screens (the splash also needs ImageMagick's convert).
+res=android/app/src/main/res
+for d in mdpi:1 hdpi:1.5 xhdpi:2 xxhdpi:3 xxxhdpi:4; do
+  n=${d%%:*}; f=${d##*:}
+  lado=$(awk "BEGIN{print int(48*$f)}"); frente=$(awk "BEGIN{print int(108*$f)}")
+  png resources/icon.svg "$res/mipmap-$n/ic_launcher.png" "$lado" "$lado"
+  png resources/icon.svg "$res/mipmap-$n/ic_launcher_round.png" "$lado" "$lado"
+  png "$src/android-primer-plano.svg" "$res/mipmap-$n/ic_launcher_foreground.png" "$frente" "$frente"
+done
+if command -v convert >/dev/null 2>&1; then
+  for carpeta in "$res"/drawable*/; do
+    [ -f "$carpeta/splash.png" ] || continue
+    medida=$(identify -format '%wx%h' "$carpeta/splash.png")
+    ancho=${medida%x*}; alto=${medida#*x}
+    lado=$(( (ancho < alto ? ancho : alto) / 3 ))
+    rsvg-convert -w "$lado" -h "$lado" -o /tmp/emblema-splash.png "$src/emblema.svg"
+    convert -size "$medida" xc:'#3b2a8f' /tmp/emblema-splash.png -gravity center -composite "$carpeta/splash.png"
+    if command -v optipng >/dev/null 2>&1; then optipng -quiet -o5 -strip all "$carpeta/splash.png"; fi
+  done
+fi

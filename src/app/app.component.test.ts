@@ -1,0 +1,80 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { Platform } from '@ionic/angular/standalone';
+
+import { Falsos, crearFalsos, proveerFalsos } from '../testing/plataforma-falsa';
+import { esperarTareas } from '../testing/overlays-falsos';
+import { AppComponent } from './app.component';
+// Compiled with its module, which declares it.
+import { AppModule } from './app.module';
+
+describe('AppComponent back button', () => {
+  let f: Falsos;
+  let manejador: (siguiente: () => void) => void;
+  const baja = vi.fn();
+  const router = { url: '' };
+
+  function crear(puedeVolver: boolean): AppComponent {
+    const app = TestBed.runInInjectionContext(() => new AppComponent());
+    Object.assign(app, { routerOutlet: { canGoBack: () => puedeVolver } });
+    return app;
+  }
+
+  beforeEach(() => {
+    f = crearFalsos();
+    const platform = {
+      ready: async () => 'dom',
+      backButton: {
+        subscribeWithPriority: vi.fn((_prioridad: number, cb: typeof manejador) => {
+          manejador = cb;
+          return { unsubscribe: baja };
+        }),
+      },
+    };
+    TestBed.configureTestingModule({
+      imports: [AppModule],
+      providers: [
+        ...proveerFalsos(f),
+        { provide: Platform, useValue: platform },
+        { provide: Router, useValue: router },
+      ],
+    });
+  });
+
+  it.each([
+    ['the first tab with a stack to go back to', '/home/tab/serie-l', true, 1],
+    ['the first tab alone', '/home/tab/serie-l', false, 0],
+    ['a screen above the tab shell', '/detalle-serie/4', true, 0],
+    ['another tab', '/home/tab/menu', true, 0],
+  ])('on %s asks %i time(s), and the toolkit still handles the press', async (_caso, url, puedeVolver, veces) => {
+    router.url = url;
+    crear(puedeVolver);
+    await esperarTareas();
+    const siguiente = vi.fn();
+    manejador(siguiente);
+    await esperarTareas();
+    expect(f.alertas.creados).toHaveLength(veces);
+    expect(siguiente).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Cancelar" changes nothing and "Salir" closes the app', async () => {
+    const app = crear(true);
+    await app.presentAlertConfirm();
+    const confirmar = f.alertas.ultimo();
+    expect(confirmar.opciones['header']).toBe('Confirmar?');
+    expect(confirmar.opciones['message']).toBe('Confirma que desea salir.');
+    expect(confirmar.opciones['buttons'].map((b: { text: string }) => b.text)).toEqual(['Cancelar', 'Salir']);
+    confirmar.pulsar('Cancelar');
+    expect(f.cierre.cerrar).not.toHaveBeenCalled();
+    await app.presentAlertConfirm();
+    f.alertas.ultimo().pulsar('Salir');
+    expect(f.cierre.cerrar).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops listening when destroyed', async () => {
+    const app = crear(false);
+    await esperarTareas();
+    app.ngOnDestroy();
+    expect(baja).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,43 @@
+import { AnunciosWeb } from './red-anuncios';
+
+describe('AnunciosWeb', () => {
+  const ajustes = { isTesting: true, autoShow: true, id: 'u' };
+  let red: AnunciosWeb;
+
+  beforeEach(() => {
+    document.body.replaceChildren();
+    red = new AnunciosWeb();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+
+  it('draws the banner once prepared, hides it and shows it again', async () => {
+    await expect(red.mostrar('banner')).rejects.toThrow();
+    red.configurar('banner', ajustes);
+    await red.preparar('banner');
+    const banner = document.querySelector<HTMLElement>('.anuncio-banner')!;
+    expect(banner.hidden).toBe(false);
+    await red.ocultarBanner();
+    expect(banner.hidden).toBe(true);
+    await red.mostrar('banner');
+    expect(document.querySelectorAll('.anuncio-banner')).toHaveLength(1);
+    expect(banner.hidden).toBe(false);
+  });
+
+  it('shows a prepared interstitial once, and its button closes it', async () => {
+    red.configurar('intersticial', ajustes);
+    await expect(red.mostrar('intersticial')).rejects.toThrow();
+    await red.preparar('intersticial');
+    expect(document.querySelectorAll('.anuncio-intersticial')).toHaveLength(1);
+    await expect(red.mostrar('intersticial')).rejects.toThrow();
+    document.querySelector<HTMLButtonElement>('.anuncio-intersticial button')!.click();
+    expect(document.querySelector('.anuncio-intersticial')).toBeNull();
+  });
+
+  it('without automatic showing, a prepared ad waits for a show request', async () => {
+    red.configurar('intersticial', { ...ajustes, autoShow: false });
+    await red.preparar('intersticial');
+    expect(document.querySelector('.anuncio-intersticial')).toBeNull();
+    await red.mostrar('intersticial');
+    expect(document.querySelector('.anuncio-intersticial')).not.toBeNull();
+  });
+});

@@ -11,7 +11,10 @@ export interface Opciones {
  * Every test starts from the demo data and the normal version list, on its worker's own server.
  * Pages are opened relative to that server.
  */
-export const test = base.extend<Opciones & { abrirApp: (ruta?: string) => Promise<void> }, { servidor: ServidorPrueba }>({
+export const test = base.extend<
+  Opciones & { abrirApp: (ruta?: string) => Promise<void> },
+  { servidor: ServidorPrueba }
+>({
   sinPrivacidad: [true, { option: true }],
 
   servidor: [

@@ -1,0 +1,160 @@
+// Throughput and p99 latency of two API requests, beside a bare Fastify route that returns the
+// same JSON from memory. Run: npx tsx bench/servidor.ts. Loopback only; stops by itself.
+import autocannon from 'autocannon';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from '../server/app';
+import { seedDemoIfEmpty } from '../server/demo/seed';
+import { loadSettings } from '../server/settings';
+import { openSqliteStore } from '../server/store/store';
+import { deriveToken } from '../server/token';
+
+const connections = 50;
+const seconds = 5;
+const warmupSeconds = 1;
+
+interface Target {
+  name: string;
+  fields: Array<[string, string]>;
+}
+
+const targets: Target[] = [
+  { name: 'animes_esp_pk', fields: [['Opcion', 'animes_esp_pk']] },
+  {
+    name: 'episodios_id',
+    fields: [
+      ['Opcion', 'episodios_id'],
+      ['idAnimefk', '3'],
+    ],
+  },
+];
+
+interface Ready {
+  real: number;
+  bare: number;
+  token: string;
+}
+
+async function multipart(fields: Array<[string, string]>) {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  const response = new Response(form);
+  return { body: Buffer.from(await response.arrayBuffer()), type: response.headers.get('content-type')! };
+}
+
+/** The child: the real server on a temporary database and the bare server, both on loopback. */
+async function serve(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tevanda-bench-'));
+  const settings = loadSettings({
+    ...process.env,
+    TEVANDA_DB: join(dir, 'bench.db'),
+    TEVANDA_APP_DIR: join(dir, 'sin-app'),
+  });
+  const store = openSqliteStore(settings.dbFile);
+  await seedDemoIfEmpty(store, '');
+  const app = await buildApp({ settings, store });
+
+  const key = (
+    await app.inject({
+      method: 'POST',
+      url: '/key',
+      ...(await inject([
+        ['token', settings.placeholderToken],
+        ['Opcion', 'consultarToken'],
+      ])),
+    })
+  ).json().info[0].token;
+  const token = deriveToken(key, settings.salt);
+
+  const bare = Fastify();
+  // Reads the body and ignores it, as a route with no parsing and no database would.
+  bare.addContentTypeParser('multipart/form-data', (_request, payload, done) => {
+    payload.resume();
+    payload.on('end', () => done(null));
+  });
+  for (const target of targets) {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/index2',
+      ...(await inject([['token', token], ...target.fields])),
+    });
+    const json = reply.body;
+    bare.post(`/${target.name}`, async (_request, res) => res.type('application/json; charset=utf-8').send(json));
+  }
+
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  const port = (server: FastifyInstance) => (server.server.address() as { port: number }).port;
+  process.send!({ real: port(app), bare: port(bare), token } satisfies Ready);
+
+  process.on('disconnect', async () => {
+    await Promise.all([app.close(), bare.close()]);
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  });
+}
+
+async function inject(fields: Array<[string, string]>) {
+  const { body, type } = await multipart(fields);
+  return { payload: body, headers: { 'content-type': type } };
+}
+
+async function measure(url: string, fields: Array<[string, string]>, duration: number) {
+  const { body, type } = await multipart(fields);
+  return autocannon({ url, connections, duration, method: 'POST', body, headers: { 'content-type': type } });
+}
+
+/** The parent: starts the child, loads both servers alternately and prints the figures. */
+async function main(): Promise<void> {
+  const self = fileURLToPath(import.meta.url);
+  const child = spawn(process.execPath, [...process.execArgv, self, '--servir'], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const stopAll = setTimeout(() => {
+    console.error('La medición tardó demasiado; se detiene.');
+    child.kill();
+    process.exit(1);
+  }, 120_000);
+
+  const ready = await new Promise<Ready>((resolve, reject) => {
+    child.once('message', (message) => resolve(message as Ready));
+    child.once('exit', (code) => reject(new Error(`El servidor de medición terminó (código ${code}).`)));
+  });
+
+  console.log(`${connections} conexiones, ${seconds} s por medida, en 127.0.0.1\n`);
+  console.log('petición              servidor   pet./s    p99 ms   fallos');
+  for (const target of targets) {
+    const real = {
+      label: 'real',
+      url: `http://127.0.0.1:${ready.real}/index2`,
+      fields: [['token', ready.token], ...target.fields] as Array<[string, string]>,
+    };
+    const bare = { label: 'mínimo', url: `http://127.0.0.1:${ready.bare}/${target.name}`, fields: real.fields };
+    const rates: Record<string, number> = {};
+    for (const side of [bare, real]) {
+      await measure(side.url, side.fields, warmupSeconds);
+      const result = await measure(side.url, side.fields, seconds);
+      rates[side.label] = result.requests.average;
+      const failures = result.errors + result.timeouts + result.non2xx;
+      console.log(
+        `${target.name.padEnd(21)} ${side.label.padEnd(8)} ${result.requests.average.toFixed(0).padStart(8)} ${result.latency.p99.toFixed(1).padStart(9)} ${String(failures).padStart(8)}`,
+      );
+    }
+    console.log(`${''.padEnd(21)} real / mínimo: ${(rates['real']! / rates['mínimo']!).toFixed(2)}\n`);
+  }
+
+  clearTimeout(stopAll);
+  child.disconnect();
+}
+
+if (process.argv.includes('--servir')) void serve();
+else
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });

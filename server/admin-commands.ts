@@ -1,0 +1,83 @@
+import { FileError, readCatalogueFile, readVersionsFile } from './catalogue-file';
+import { resetToDemo } from './demo/seed';
+import { isScenarioName, versionScenarios } from './demo/versions';
+import type { StoredMessage } from './store/records';
+import type { Store } from './store/store';
+
+export const usage = `Uso: npm run admin -- <orden> [argumento]
+
+Órdenes:
+  importar <catalogo.json>   reemplaza series, episodios, enlaces, géneros, portadas y apps,
+                             todo o nada (el archivo se valida antes y se escribe en una transacción)
+  versiones <escenario>      pone una de las listas de versiones con nombre (abajo)
+  versiones <lista.json>     pone la lista de versiones de un archivo (un array de registros)
+  mensajes                   lista los mensajes y reportes, el más nuevo primero
+  reportes                   lista solo los reportes de episodio (asunto "título...serie")
+  reset                      vuelve a los datos de demostración y a la lista "normal"; borra los mensajes
+  --help                     muestra esta ayuda
+
+Escenarios de versiones:
+${Object.entries(versionScenarios)
+  .map(([name, { help }]) => `  ${name.padEnd(26)} ${help}`)
+  .join('\n')}
+
+El archivo de datos es el del servidor: TEVANDA_DB (por defecto data/tevanda.db).`;
+
+export class UsageError extends Error {}
+
+// The report subject the app builds is the episode title, "..." and the series name.
+const isReport = (message: StoredMessage) => message.asunto.includes('...');
+
+const formatMessage = (m: StoredMessage) =>
+  `#${m.id}  ${m.fecha}  ${isReport(m) ? 'reporte' : 'mensaje'}  ${m.cliente}\nAsunto: ${m.asunto}\n${m.mensaje}\n`;
+
+/** Runs one admin order against the store; what it prints goes to `write`. */
+export async function runAdmin(
+  args: string[],
+  store: Store,
+  publicBase: string,
+  write: (line: string) => void,
+): Promise<void> {
+  const [order, argument, ...rest] = args;
+  const needsArgument = order === 'importar' || order === 'versiones';
+  if (rest.length > 0 || (needsArgument ? argument === undefined : argument !== undefined && order !== '--help')) {
+    throw new UsageError(usage);
+  }
+  switch (order) {
+    case undefined:
+    case '--help':
+    case '-h':
+      write(usage);
+      return;
+    case 'importar': {
+      const catalogue = readCatalogueFile(argument!);
+      await store.replaceCatalogue(catalogue);
+      const episodes = catalogue.series.reduce((sum, s) => sum + s.episodios.length, 0);
+      write(`Catálogo importado: ${catalogue.series.length} series, ${episodes} episodios.`);
+      return;
+    }
+    case 'versiones': {
+      const versions = isScenarioName(argument!)
+        ? versionScenarios[argument].build(publicBase)
+        : readVersionsFile(argument!);
+      await store.replaceVersions(versions);
+      write(`Lista de versiones puesta (${versions.length} registros): ${versions.map((r) => r.Version).join(', ')}.`);
+      return;
+    }
+    case 'mensajes':
+    case 'reportes': {
+      const all = await store.messages();
+      const shown = order === 'reportes' ? all.filter(isReport) : all;
+      write(shown.length === 0 ? 'No hay nada que mostrar.' : shown.map(formatMessage).join('\n'));
+      return;
+    }
+    case 'reset':
+      await resetToDemo(store, publicBase);
+      write('Datos de demostración repuestos.');
+      return;
+    default:
+      throw new UsageError(`Orden desconocida: ${order}\n\n${usage}`);
+  }
+}
+
+export const isUserError = (error: unknown) => error instanceof UsageError || error instanceof FileError;

@@ -1,0 +1,162 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin, usage } from './admin-commands';
+import { demoCatalogue } from './demo/catalogue';
+import { openSqliteStore, type Store } from './store/store';
+import { ask, startServer, tempDir, validToken, type TestServer } from './test-support';
+
+let server: TestServer;
+let token: string;
+// The admin command runs as a process of its own: a second connection to the same file.
+let admin: Store;
+let output: string[];
+let dir: string;
+
+beforeEach(async () => {
+  server = await startServer();
+  token = await validToken(server.app);
+  admin = openSqliteStore(server.file);
+  output = [];
+  dir = tempDir();
+});
+afterEach(async () => {
+  admin.close();
+  await server.close();
+});
+
+const run = (...args: string[]) => runAdmin(args, admin, '', (line) => output.push(line));
+const file = (name: string, content: unknown) => {
+  const path = join(dir, name);
+  writeFileSync(path, typeof content === 'string' ? content : JSON.stringify(content));
+  return path;
+};
+
+async function snapshot() {
+  return {
+    series: await server.store.series('esp'),
+    episodes: await server.store.episodes('1'),
+    links: await server.store.links('101'),
+    covers: await server.store.covers(),
+    apps: await server.store.apps(),
+  };
+}
+
+const smallCatalogue = {
+  series: [
+    {
+      idAnime: 'x1',
+      catalogo: 'esp',
+      Nombre: 'Temporada 03 Importada',
+      Imagen: '/i.svg',
+      Descripcion: 'd',
+      TipoAnime: 'Serie',
+      Estado: 'Finalizado',
+      Idioma: 'Espanol',
+      generos: ['Drama'],
+      episodios: [
+        { idEpisodio: 'e1', Episodio: 'Uno', links: [{ idLink: '7', Tipo: 'Okru', Link: 'https://v.test/1' }] },
+      ],
+    },
+  ],
+  portadas: [{ UrlImg: '/p.svg' }],
+  apps: [],
+};
+
+describe('importar', () => {
+  it('replaces the catalogue, and the running server answers the new one at once', async () => {
+    await run('importar', file('ok.json', smallCatalogue));
+    expect((await ask(server.app, token, 'animes_esp_pk')).info).toEqual([
+      {
+        idAnime: 'x1',
+        Nombre: 'Temporada 03 Importada',
+        Imagen: '/i.svg',
+        Descripcion: 'd',
+        TipoAnime: 'Serie',
+        Estado: 'Finalizado',
+        Idioma: 'Espanol',
+      },
+    ]);
+    expect((await ask(server.app, token, 'episodios_id', [['idAnimefk', 'x1']])).info).toEqual([
+      { idEpisodio: 'e1', Episodio: 'Uno' },
+    ]);
+    expect((await ask(server.app, token, 'animes_sub_pk')).info).toEqual([]);
+    expect(output.join('\n')).toContain('1 series, 1 episodios');
+  });
+
+  const episode = smallCatalogue.series[0]!.episodios[0]!;
+  it.each([
+    ['text that is not JSON', '{"series": ['],
+    ['a missing list', { series: [], portadas: [] }],
+    ['a number where a text belongs', { ...smallCatalogue, portadas: [{ UrlImg: 3 }] }],
+    ['an unknown catalogue kind', { ...smallCatalogue, series: [{ ...smallCatalogue.series[0], catalogo: 'otro' }] }],
+    // Passes validation and fails halfway through the writes: the transaction must undo them.
+    [
+      'an episode id used twice',
+      { ...smallCatalogue, series: [{ ...smallCatalogue.series[0], episodios: [episode, episode] }] },
+    ],
+  ])('refuses %s and leaves the store as it was', async (_case, content) => {
+    const before = await snapshot();
+    await expect(run('importar', file('bad.json', content))).rejects.toThrow();
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('versiones', () => {
+  it('sets a named scenario, or a list from a file, and the running server answers it', async () => {
+    await run('versiones', 'mantenimiento');
+    const maintenance = (await ask(server.app, token, 'Consultar_versioneSPK')).info;
+    expect(maintenance).toEqual([expect.objectContaining({ Version: '0.2.6', Conexion: 'No' })]);
+
+    const list = [
+      { Version: '0.2.6', Privacidad: 'Privada', Conexion: 'Si', Link: '', Mensaje: "'; --", EstadoVs: '' },
+    ];
+    await run('versiones', file('versiones.json', list));
+    expect((await ask(server.app, token, 'Consultar_versioneSPK')).info).toEqual(list);
+  });
+
+  it('refuses an unknown scenario that is no file, keeping the list', async () => {
+    const before = await server.store.versions();
+    await expect(run('versiones', 'vacaciones')).rejects.toThrow(/vacaciones/);
+    expect(await server.store.versions()).toEqual(before);
+  });
+});
+
+describe('mensajes, reportes and reset', () => {
+  it('lists newest first, filters the reports, and reset brings back the demo without messages', async () => {
+    for (const [Asunto, Mensaje] of [
+      ['Hola', 'primero'],
+      ['Episodio 3: La cueva...Temporada 01', 'no carga'],
+      ['Adiós', 'tercero'],
+    ]) {
+      await ask(server.app, token, 'mensajes', [
+        ['Asunto', Asunto!],
+        ['Mensaje', Mensaje!],
+      ]);
+    }
+    await run('mensajes');
+    const listed = output.join('\n');
+    expect(listed.indexOf('tercero')).toBeLessThan(listed.indexOf('no carga'));
+    expect(listed.indexOf('no carga')).toBeLessThan(listed.indexOf('primero'));
+
+    output = [];
+    await run('reportes');
+    expect(output.join('\n')).toContain('no carga');
+    expect(output.join('\n')).not.toMatch(/primero|tercero/);
+
+    await run('importar', file('ok.json', smallCatalogue));
+    await run('reset');
+    expect(await server.store.messages()).toEqual([]);
+    expect((await ask(server.app, token, 'animes_esp_pk')).info).toHaveLength(
+      demoCatalogue('').series.filter((s) => s.catalogo === 'esp').length,
+    );
+  });
+
+  it('prints the usage for --help and refuses a wrong order with it', async () => {
+    await run('--help');
+    expect(output).toEqual([usage]);
+    for (const args of [['frob'], ['importar'], ['mensajes', 'de-más']]) {
+      await expect(run(...args)).rejects.toThrow(/Uso: npm run admin/);
+    }
+  });
+});

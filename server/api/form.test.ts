@@ -1,0 +1,109 @@
+import { Readable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ask, startServer, validToken, type TestServer } from '../test-support';
+
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startServer();
+  token = await validToken(server.app);
+});
+afterAll(() => server.close());
+
+const boundary = 'frontera';
+const part = (name: string, value: string) =>
+  `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+const closed = (body: string) => `${body}--${boundary}--\r\n`;
+
+interface BadBody {
+  payload: () => Promise<string | Buffer>;
+  contentType?: string;
+  status: number;
+}
+
+// Three fields each under the field limit, together over the body limit.
+const tooBig = async () => closed(['a', 'b', 'c'].map((name) => part(name, name.repeat(25_000))).join(''));
+
+describe('bodies the API refuses', () => {
+  it.each<[string, BadBody]>([
+    [
+      'a body cut off before its closing delimiter',
+      { payload: async () => part('token', 'x') + part('Opcion', 'Consultar_Portadas').slice(0, -10), status: 400 },
+    ],
+    ['a body cut off mid-field', { payload: async () => part('token', 'x').slice(0, 30), status: 400 }],
+    ['a body over 64 KiB', { payload: tooBig, status: 413 }],
+    [
+      'a field named __proto__',
+      { payload: async () => closed(part('token', 'x') + part('__proto__', '{"a":1}')), status: 400 },
+    ],
+    ['a field named constructor', { payload: async () => closed(part('constructor', 'x')), status: 400 }],
+    [
+      'a file part',
+      {
+        payload: async () =>
+          closed(
+            `--${boundary}\r\nContent-Disposition: form-data; name="f"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\nhola\r\n`,
+          ),
+        status: 400,
+      },
+    ],
+    ['a field that is too long', { payload: async () => closed(part('Mensaje', 'b'.repeat(40_000))), status: 413 }],
+    [
+      'too many fields',
+      { payload: async () => closed(Array.from({ length: 20 }, (_, i) => part(`c${i}`, 'x')).join('')), status: 413 },
+    ],
+    [
+      'multipart without a boundary',
+      { payload: async () => closed(part('token', 'x')), contentType: 'multipart/form-data', status: 400 },
+    ],
+    [
+      'a URL-encoded form',
+      {
+        payload: async () => 'token=x&Opcion=Consultar_Portadas',
+        contentType: 'application/x-www-form-urlencoded',
+        status: 415,
+      },
+    ],
+    [
+      'a JSON body',
+      {
+        payload: async () => '{"token":"x","Opcion":"Consultar_Portadas"}',
+        contentType: 'application/json',
+        status: 415,
+      },
+    ],
+  ])('answers %s with a 4xx, then serves the next request', async (_case, bad) => {
+    for (const url of ['/index2', '/key']) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url,
+        payload: await bad.payload(),
+        headers: { 'content-type': bad.contentType ?? `multipart/form-data; boundary=${boundary}` },
+      });
+      expect(response.statusCode).toBe(bad.status);
+      expect(response.json()).toEqual({ mensaje: expect.any(String), info: [] });
+    }
+    expect(await ask(server.app, token, 'Consultar_Portadas')).toMatchObject({ status: 200, mensaje: 'Correcto' });
+  });
+
+  it('refuses a body over 64 KiB sent without a declared length', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/index2',
+      payload: Readable.from([await tooBig()]),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
+    expect(response.statusCode).toBe(413);
+  });
+
+  it('accepts a hand-written body with the closing delimiter and no final line break', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/index2',
+      payload: `${part('token', token)}${part('Opcion', 'Consultar_Portadas')}--${boundary}--`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
+    expect(response.json()).toMatchObject({ mensaje: 'Correcto' });
+  });
+});

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../settings';
+import type { Store } from '../store/store';
+import { deriveToken, newKey } from '../token';
+import { readForm } from './form';
+import { MessageLimit } from './message-limit';
+import { registerMessage } from './messages';
+import { queries } from './queries';
+import { emptyReply, type ApiReply } from './reply';
+
+/** POST /key (the token handshake) and POST /index2 (every other request). */
+export function apiRoutes(
+  app: FastifyInstance,
+  store: Store,
+  settings: Pick<Settings, 'salt' | 'placeholderToken'>,
+): void {
+  const limit = new MessageLimit();
+
+  app.post('/key', async (request): Promise<ApiReply> => {
+    const form = await readForm(request);
+    const token = form.get('token');
+    const opcion = form.get('Opcion');
+    if (token === undefined || opcion === undefined) return emptyReply('FaltaCampo');
+    if (opcion !== 'consultarToken') return emptyReply('OpcionDesconocida');
+    if (await store.isIssuedToken(token)) return emptyReply('TokenValido');
+    // The placeholder and any other unknown token get a fresh key; only its derived token is kept.
+    const key = newKey();
+    await store.addIssuedToken(deriveToken(key, settings.salt), new Date().toISOString());
+    return { mensaje: 'NuevoToken', info: [{ token: key }] };
+  });
+
+  app.post('/index2', async (request): Promise<ApiReply> => {
+    const form = await readForm(request);
+    const token = form.get('token');
+    if (token === undefined) return emptyReply('FaltaCampo');
+    // Told apart so that a client which skipped the handshake is easy to recognise.
+    if (token === settings.placeholderToken) return emptyReply('TokenSinValidar');
+    if (!(await store.isIssuedToken(token))) return emptyReply('TokenInvalido');
+    const opcion = form.get('Opcion');
+    if (opcion === undefined) return emptyReply('FaltaCampo');
+    if (opcion === 'mensajes') return registerMessage(store, limit, request.ip, form);
+
+    const query = queries.get(opcion);
+    if (!query) return emptyReply('OpcionDesconocida');
+    const values = query.fields.map((name) => form.get(name));
+    if (values.some((value) => value === undefined)) return emptyReply('FaltaCampo');
+    return { mensaje: 'Correcto', info: await query.run(store, values as string[]) };
+  });
+}

@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import { escapeHtml, noticePage, page, sendPage } from './html';
+
+const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/**
+ * The address carried by `q`, or undefined. The app appends the Base64 text unescaped, so
+ * `q` is read from the raw query: a parsed query would turn its "+" into blanks.
+ */
+function relayTarget(rawUrl: string): string | undefined {
+  const query = rawUrl.split('?')[1] ?? '';
+  const pair = query.split('&').find((p) => p.startsWith('q='));
+  if (pair === undefined) return undefined;
+  let q: string;
+  try {
+    q = decodeURIComponent(pair.slice(2));
+  } catch {
+    return undefined;
+  }
+  if (q === '' || !base64.test(q)) return undefined;
+  // Each character of the address was taken as one byte.
+  const address = Buffer.from(q, 'base64').toString('latin1');
+  if (!/^[\x21-\x7e]+$/.test(address)) return undefined;
+  // A root path is this server's own page: demo records hold root paths when no public base is set.
+  if (address.startsWith('/') && !address.startsWith('//')) return address;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function relayRoute(app: FastifyInstance): void {
+  app.get('/embed.php', async (request, reply) => {
+    const target = relayTarget(request.url);
+    if (target === undefined) {
+      return sendPage(
+        reply,
+        400,
+        noticePage('Enlace no válido', 'El parámetro q debe ser el texto Base64 de una dirección http o https.'),
+        "default-src 'none'; style-src 'unsafe-inline'",
+      );
+    }
+    const html = page({
+      title: 'Reproductor',
+      style: 'iframe{position:fixed;inset:0;width:100%;height:100%;border:0}',
+      body: `<iframe src="${escapeHtml(target)}" allow="autoplay; fullscreen" allowfullscreen></iframe>`,
+    });
+    return sendPage(reply, 200, html, "default-src 'none'; style-src 'unsafe-inline'; frame-src http: https: 'self'");
+  });
+}

@@ -1,0 +1,94 @@
+import { readFileSync } from 'node:fs';
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbFile: string;
+  salt: string;
+  placeholderToken: string;
+  /** Base of the addresses written into demo records; empty means root paths. */
+  publicBase: string;
+  appDir: string;
+}
+
+export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+/** Reads and validates every setting; a bad value stops the start with a message naming the variable. */
+export function loadSettings(env: Env = process.env): Settings {
+  const shared = readSharedToken();
+  return {
+    port: parsePort(env['PORT']),
+    host: parseHost(env['HOST']),
+    dbFile: parsePath('TEVANDA_DB', env['TEVANDA_DB'], 'data/tevanda.db'),
+    salt: parseSecret('TEVANDA_SAL', env['TEVANDA_SAL'], shared.sal),
+    placeholderToken: parseSecret('TEVANDA_TOKEN_INICIAL', env['TEVANDA_TOKEN_INICIAL'], shared.tokenInicial),
+    publicBase: parsePublicBase(env['TEVANDA_BASE_PUBLICA']),
+    appDir: parsePath('TEVANDA_APP_DIR', env['TEVANDA_APP_DIR'], 'dist/tevanda/browser'),
+  };
+}
+
+// The app's build reads the same file, so both sides always agree on the handshake values.
+function readSharedToken(): { tokenInicial: string; sal: string } {
+  const file = resolve(projectRoot, 'config/token.json');
+  let data: unknown;
+  try {
+    data = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new SettingsError(`No se pudo leer ${file}: ${(error as Error).message}`);
+  }
+  const record = data as Record<string, unknown> | null;
+  if (typeof record?.['tokenInicial'] !== 'string' || typeof record['sal'] !== 'string') {
+    throw new SettingsError(`${file} debe tener los textos "tokenInicial" y "sal".`);
+  }
+  return { tokenInicial: record['tokenInicial'], sal: record['sal'] };
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined || value === '') return 8100;
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
+  if (!(port >= 0 && port <= 65535)) {
+    throw new SettingsError(`PORT="${value}" no es válido: debe ser un número entre 0 y 65535.`);
+  }
+  return port;
+}
+
+function parseHost(value: string | undefined): string {
+  if (value === undefined || value === '') return '127.0.0.1';
+  if (!/^[\w.:-]+$/.test(value)) {
+    throw new SettingsError(`HOST="${value}" no es válido: debe ser una dirección IP o un nombre de máquina.`);
+  }
+  return value;
+}
+
+function parsePath(name: string, value: string | undefined, fallback: string): string {
+  if (value === undefined || value === '') return resolve(projectRoot, fallback);
+  if (value.includes('\0')) throw new SettingsError(`${name} no es una ruta válida.`);
+  return isAbsolute(value) ? value : resolve(value);
+}
+
+// The value itself is never echoed: these are the handshake secrets.
+function parseSecret(name: string, value: string | undefined, fallback: string): string {
+  const chosen = value ?? fallback;
+  if (chosen.trim() === '') throw new SettingsError(`${name} no puede estar vacío.`);
+  return chosen;
+}
+
+function parsePublicBase(value: string | undefined): string {
+  if (value === undefined || value === '') return '';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`TEVANDA_BASE_PUBLICA="${value}" no es una dirección válida.`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new SettingsError(`TEVANDA_BASE_PUBLICA="${value}" debe ser una dirección http o https sin "?" ni "#".`);
+  }
+  return url.href.replace(/\/+$/, '');
+}

@@ -1,0 +1,79 @@
+// Record kinds exactly as the app reads them: field names are the app's, every value a text.
+
+export interface VersionRecord {
+  Version: string;
+  Privacidad: string;
+  Conexion: string;
+  Link: string;
+  Mensaje: string;
+  EstadoVs: string;
+}
+
+export interface AnimeRecord {
+  idAnime: string;
+  Nombre: string;
+  Imagen: string;
+  Descripcion: string;
+  TipoAnime: string;
+  Estado: string;
+  Idioma: string;
+}
+
+export interface CoverRecord {
+  UrlImg: string;
+}
+
+export interface GenreRecord {
+  Genero: string;
+}
+
+/** `Imagen` is left out, not empty, when the episode has no picture: the app then uses the series'. */
+export interface EpisodeRecord {
+  idEpisodio: string;
+  Episodio: string;
+  Imagen?: string;
+}
+
+export interface LinkRecord {
+  idLink: string;
+  Tipo: string;
+  Link: string;
+}
+
+export interface AppRecord {
+  Nombre: string;
+  Descripcion: string;
+  ImgURL: string;
+  Link: string;
+}
+
+/** Which of the three catalogue requests lists a series. */
+export type CatalogueKind = 'esp' | 'sub' | 'pelicula';
+
+export interface CatalogueEpisode extends EpisodeRecord {
+  links: LinkRecord[];
+}
+
+export interface CatalogueSeries extends AnimeRecord {
+  catalogo: CatalogueKind;
+  generos: string[];
+  episodios: CatalogueEpisode[];
+}
+
+/** A whole catalogue, in reply order: what the demo builds and what an import file holds. */
+export interface Catalogue {
+  series: CatalogueSeries[];
+  portadas: CoverRecord[];
+  apps: AppRecord[];
+}
+
+export interface NewMessage {
+  fecha: string;
+  asunto: string;
+  mensaje: string;
+  cliente: string;
+}
+
+export interface StoredMessage extends NewMessage {
+  id: number;
+}

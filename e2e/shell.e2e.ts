@@ -33,27 +33,22 @@ test.describe('app shell', () => {
     await expect(page.locator('app-menu')).toHaveCount(1);
   });
 
-  test('a back press above the tab shell asks nothing; on the first tab with a stack, "Salir" closes the app', async ({
-    page,
-    abrirApp,
-  }) => {
+  test('a back press asks nothing above the tab shell nor on the first tab alone', async ({ page, abrirApp }) => {
     await abrirApp('/detalle-serie/1');
     await cerrarIntersticial(page);
     await pulsarAtras(page);
     await expect(alerta(page, 'Confirmar?')).toHaveCount(0);
-
-    // Going back from a detail screen opened by address pushes the tab shell above it.
     await page.locator('app-detalle-serie ion-back-button').click();
     await expect(page).toHaveURL(/\/home\/tab\/serie-l$/);
     await pulsarAtras(page);
-    const confirmar = alerta(page, 'Confirmar?');
-    await expect(confirmar).toContainText('Confirma que desea salir.');
-    await confirmar.getByRole('button', { name: 'Cancelar' }).click();
-    await expect(confirmar).toHaveCount(0);
     await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(alerta(page, 'Confirmar?')).toHaveCount(0);
+  });
 
-    await pulsarAtras(page);
-    await alerta(page, 'Confirmar?').getByRole('button', { name: 'Salir' }).click();
+  test('closing the app stops it and leaves a plain closed screen', async ({ page, abrirApp }) => {
+    await page.route('**/key', (ruta) => ruta.abort());
+    await abrirApp('/');
+    await alerta(page, 'Aviso!').getByRole('button', { name: 'Ok' }).click();
     await expect(page.locator('#app-cerrada')).toHaveText('Tevanda se ha cerrado.');
     await expect(page.locator('ion-app')).toHaveCount(0);
   });

@@ -19,6 +19,8 @@ test.describe('app shell', () => {
   test('switching tabs creates no screen again', async ({ page, abrirApp }) => {
     const tokens: string[] = [];
     page.on('request', (r) => r.url().endsWith('/key') && tokens.push(r.url()));
+    // An odd second: no random interstitial covers the tab bar.
+    await page.clock.setFixedTime(new Date('2026-12-23T10:08:25'));
     await abrirApp('/');
     await expect.poll(() => tokens.length).toBeGreaterThan(0);
     await page.waitForLoadState('networkidle');

@@ -15,12 +15,12 @@ describe('AnunciosWeb', () => {
     red.configurar('banner', ajustes);
     await red.preparar('banner');
     const banner = document.querySelector<HTMLElement>('.anuncio-banner')!;
-    expect(banner.hidden).toBe(false);
+    expect(getComputedStyle(banner).display).toBe('flex');
     await red.ocultarBanner();
-    expect(banner.hidden).toBe(true);
+    expect(getComputedStyle(banner).display).toBe('none');
     await red.mostrar('banner');
     expect(document.querySelectorAll('.anuncio-banner')).toHaveLength(1);
-    expect(banner.hidden).toBe(false);
+    expect(getComputedStyle(banner).display).toBe('flex');
   });
 
   it('shows a prepared interstitial once, and its button closes it', async () => {

@@ -95,7 +95,7 @@ export class AnunciosWeb extends RedAnuncios {
   async mostrar(pieza: Pieza): Promise<void> {
     if (pieza === 'banner') {
       if (!this.cargadas.has('banner')) throw new Error('banner sin cargar');
-      this.dibujarBanner().hidden = false;
+      this.dibujarBanner().style.display = 'flex';
       return;
     }
     if (!this.cargadas.delete(pieza)) throw new Error(`${pieza} sin cargar`);
@@ -103,7 +103,7 @@ export class AnunciosWeb extends RedAnuncios {
   }
 
   async ocultarBanner(): Promise<void> {
-    if (this.banner) this.banner.hidden = true;
+    if (this.banner) this.banner.style.display = 'none';
   }
 
   private dibujarBanner(): HTMLElement {

@@ -277,6 +277,13 @@ export class ServiceService {
     await alerta.present();
   }
 
+  /** The plain modal message: a bare text with one confirming button. */
+  async presentMensajeSimple(texto: string): Promise<HTMLIonAlertElement> {
+    const alerta = await this.alertCtrl.create({ message: texto, buttons: ['Ok'] });
+    await alerta.present();
+    return alerta;
+  }
+
   async presentToastWithOptions(mensaje: string): Promise<void> {
     const toast = await this.toastCtrl.create({ message: mensaje, position: 'top', color: 'danger', duration: 2000 });
     await toast.present();

@@ -1,9 +1,76 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+
+import { AnunciosService } from '../../servicios/anuncios.service';
+import { Reloj } from '../../servicios/reloj';
+import { ServiceService } from '../../servicios/service.service';
+import { motivoRechazo, textoHora } from './regla-envio';
 
 @Component({
   selector: 'app-contactar',
   templateUrl: 'contactar.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: 'contactar.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInput, IonTextarea, IonButton],
 })
-export class ContactarPage {}
+export class ContactarPage {
+  private readonly servicio = inject(ServiceService);
+  private readonly reloj = inject(Reloj);
+  private readonly nav = inject(NavController);
+
+  /** The report subject from the route; "" for a free message. */
+  readonly Identificador = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  readonly AsuntoReporte = this.Identificador !== '';
+  readonly Asunto = signal(this.Identificador);
+  readonly Msj = signal('');
+  readonly buttonEstado = signal(false);
+
+  private destruida = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destruida = true));
+    inject(AnunciosService).showPublicidadAleatoriaADMOB();
+  }
+
+  Enviar(): void {
+    const hora = textoHora(this.reloj.ahora());
+    const asunto = this.Asunto();
+    const mensaje = this.Msj();
+    const motivo = motivoRechazo({ hora, ultimaHora: this.servicio.$getHora(), asunto, mensaje });
+    if (motivo !== null) {
+      void this.servicio.presentMensajeSimple(motivo);
+      return;
+    }
+    this.buttonEstado.set(true);
+    // Not cancelled when the screen goes: a late "Registrado" still counts for the one-per-minute limit.
+    this.servicio.Registar_Mensajes(asunto, mensaje).subscribe({
+      next: (respuesta) => {
+        if (respuesta.mensaje !== 'Registrado') return;
+        this.Asunto.set('');
+        this.Msj.set('');
+        this.servicio.setHora(hora);
+        // After the user has left, the confirmation would close whatever screen is on top.
+        if (!this.destruida) void this.confirmarYCerrar();
+      },
+      error: () => void this.servicio.presentAlertSinConexion(),
+    });
+  }
+
+  private async confirmarYCerrar(): Promise<void> {
+    const alerta = await this.servicio.presentMensajeSimple('Mensaje enviado!!!');
+    await alerta.onDidDismiss();
+    if (this.destruida) return;
+    if (!(await this.nav.pop())) await this.nav.navigateBack('/home');
+  }
+}

@@ -1,9 +1,63 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import {
+  IonAvatar,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular/standalone';
+
+import { AbrirSerie } from '../../servicios/abrir-serie';
+import { AnunciosService } from '../../servicios/anuncios.service';
+import { ServiceService } from '../../servicios/service.service';
+import { FilaHistorial, filasHistorial } from './filas-historial';
 
 @Component({
   selector: 'app-historial',
   templateUrl: 'historial.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: 'historial.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+  ],
 })
-export class HistorialPage {}
+export class HistorialPage implements OnInit, ViewWillEnter, ViewWillLeave {
+  private readonly servicio = inject(ServiceService);
+  private readonly anuncios = inject(AnunciosService);
+  private readonly abrirSerie = inject(AbrirSerie);
+  private readonly destruccion = inject(DestroyRef);
+
+  readonly filas = signal<FilaHistorial[]>([]);
+
+  ngOnInit(): void {
+    this.anuncios.ShowBannerADMOB();
+  }
+
+  /** Read afresh on every showing: the detail screen may have changed the marks meanwhile. */
+  ionViewWillEnter(): void {
+    this.filas.set(filasHistorial(this.servicio.getCheckLista()));
+  }
+
+  ionViewWillLeave(): void {
+    this.anuncios.ShowBannerADMOBHide();
+  }
+
+  irDetalleAnime(idAnime: string): void {
+    this.abrirSerie.porId(idAnime, undefined, this.destruccion);
+  }
+}

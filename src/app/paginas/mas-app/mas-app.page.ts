@@ -1,9 +1,53 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular/standalone';
+
+import { AppRecord } from '../../modelos/registros';
+import { NavegadorSistema } from '../../plataforma/navegador-sistema';
+import { ServiceService } from '../../servicios/service.service';
 
 @Component({
   selector: 'app-mas-app',
   templateUrl: 'mas-app.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: 'mas-app.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
 })
-export class MasAppPage {}
+export class MasAppPage implements OnInit {
+  private readonly servicio = inject(ServiceService);
+  private readonly navegador = inject(NavegadorSistema);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  /** Unset until the reply; the list area stays empty meanwhile and after a failure. */
+  readonly LApp = signal<AppRecord[] | undefined>(undefined);
+
+  ngOnInit(): void {
+    void this.cargarApps();
+  }
+
+  async cargarApps(): Promise<void> {
+    const carga = await this.loadingCtrl.create({});
+    await carga.present();
+    // Never cancelled: the overlay has no cap, so only the reply or the failure may take it away.
+    this.servicio.Consultar_Apps().subscribe({
+      next: (respuesta) => {
+        this.LApp.set(respuesta.info as AppRecord[]);
+        void carga.dismiss();
+      },
+      error: () => void carga.dismiss(),
+    });
+  }
+
+  AbrirURL(Link: string | undefined): void {
+    void this.navegador.abrir(Link);
+  }
+}

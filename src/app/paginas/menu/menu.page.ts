@@ -1,9 +1,126 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import {
+  AlertController,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonicSafeString,
+  LoadingController,
+} from '@ionic/angular/standalone';
+
+import { environment } from '../../../environments/environment';
+import { VersionRecord } from '../../modelos/registros';
+import { NavegadorSistema } from '../../plataforma/navegador-sistema';
+import { CompartirService } from '../../servicios/compartir.service';
+import { escaparHtml } from '../../servicios/escapar-html';
+import { ServiceService } from '../../servicios/service.service';
+import { TITULO_PRIVACIDAD, mensajePrivacidad } from '../../servicios/textos-legales';
+import { TITULO_LEGAL, mensajeLegal } from './declaracion-legal';
+import { decidirVersion } from './decision-version';
+
+interface EntradaMenu {
+  etiqueta: string;
+  icono: string;
+  accion: () => void;
+}
+
+export const MENSAJE_CALIFICAR = new IonicSafeString('Gracias por tomarte el tiempo de calificarnos!!! <br>⭐⭐⭐⭐⭐');
 
 @Component({
   selector: 'app-menu',
   templateUrl: 'menu.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: 'menu.page.scss',
+  imports: [IonContent, IonList, IonItem, IonLabel],
 })
-export class MenuPage {}
+export class MenuPage {
+  private readonly servicio = inject(ServiceService);
+  private readonly navegador = inject(NavegadorSistema);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly compartir = inject(CompartirService);
+
+  readonly Version = this.servicio.$getVersion;
+  Versiones: VersionRecord[] = [];
+
+  /** Every entry after "Historial": only the label text is a tap target. */
+  readonly entradas: readonly EntradaMenu[] = [
+    { etiqueta: 'Contacto / Reportar error', icono: 'correo-electronico.svg', accion: () => this.contactar() },
+    { etiqueta: 'Preguntas Frecuentes.', icono: 'questionmark_99738.png', accion: () => this.PregFrec() },
+    { etiqueta: 'Compartir App', icono: 'compartir1.svg', accion: () => this.compartir.share() },
+    { etiqueta: 'Calificar en la tienda ⭐🤩', icono: 'star.png', accion: () => void this.Calificanos() },
+    { etiqueta: 'Descubre más App', icono: 'mas.svg', accion: () => this.IrMasApp() },
+    { etiqueta: 'Legal Disclaimer', icono: 'mano.svg', accion: () => void this.presentAlert('D') },
+    { etiqueta: 'Políticas de Privacidad', icono: 'escudo-seguro.svg', accion: () => void this.presentAlert('P') },
+    { etiqueta: 'Buscar Actualización ', icono: 'recargar.svg', accion: () => this.consultarValidacionToken() },
+  ];
+
+  private conectado(): boolean {
+    return this.servicio.$getCNX() === 'true';
+  }
+
+  Historial(): void {
+    if (this.conectado()) void this.servicio.irA('/historial');
+  }
+
+  IrMasApp(): void {
+    if (this.conectado()) void this.servicio.irA('/mas-app');
+  }
+
+  contactar(): void {
+    void this.servicio.irA('/contactar/');
+  }
+
+  PregFrec(): void {
+    void this.navegador.abrir(environment.paginaPreguntas);
+  }
+
+  async presentAlert(Msj: 'P' | 'D'): Promise<void> {
+    const alerta = await this.alertCtrl.create(
+      Msj === 'P'
+        ? { header: TITULO_PRIVACIDAD, message: mensajePrivacidad(), buttons: ['Ok'] }
+        : { header: TITULO_LEGAL, message: mensajeLegal(), buttons: ['Ok'] },
+    );
+    await alerta.present();
+  }
+
+  consultarValidacionToken(): void {
+    this.servicio.validarToken({ precondicion: () => this.conectado(), continuacion: () => this.consultarVersion() });
+  }
+
+  consultarVersion(): void {
+    this.Versiones = [];
+    this.servicio.Versiones_Listado().subscribe({
+      next: (respuesta) => {
+        this.Versiones = respuesta.info as VersionRecord[];
+        const decision = decidirVersion(this.Versiones, this.servicio.$getVersion);
+        if (decision.linkPropio !== undefined) this.servicio.setLink(decision.linkPropio);
+        if (decision.caso === 'B') void this.servicio.presentMensajeSimple('No hay actualización disponible.');
+        else if (decision.oferta) void this.presentAlertVersion(decision.oferta.version, decision.oferta.link);
+      },
+      error: () => void this.servicio.presentAlertSinConexion(),
+    });
+  }
+
+  async presentAlertVersion(vers: string, Link: string | undefined): Promise<void> {
+    const alerta = await this.alertCtrl.create({
+      header: 'Actualización',
+      message:
+        'Hay una nueva actualización disponible, la version ' +
+        escaparHtml(vers) +
+        ' por favor actualize lo antes posible.',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Instalar', handler: () => void this.navegador.abrir(Link) },
+      ],
+    });
+    await alerta.present();
+  }
+
+  async Calificanos(): Promise<void> {
+    const carga = await this.loadingCtrl.create({ message: MENSAJE_CALIFICAR, duration: 5000 });
+    await carga.present();
+    await carga.onDidDismiss();
+    await this.navegador.abrir(environment.paginaTienda);
+  }
+}

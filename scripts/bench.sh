@@ -5,8 +5,8 @@ preparar_navegador
 
 npx tsx bench/arranque.ts
 npx tsx bench/servidor.ts
-# The screen benchmarks run against the build the browser tests use.
+# The screen figures are taken on the build the browser tests use.
 npx ng build --configuration local >/dev/null
-for banco in bench/catalogo.ts bench/detalle.ts bench/historial.ts; do
-  [ -f "$banco" ] && npx tsx "$banco"
-done
+npx tsx bench/catalogo.ts
+npx tsx bench/detalle.ts
+npx tsx bench/historial.ts

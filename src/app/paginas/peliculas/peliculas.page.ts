@@ -1,9 +1,40 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, signal } from '@angular/core';
+import { IonCard, IonContent, IonRefresher, IonRefresherContent } from '@ionic/angular/standalone';
 
+import { CabeceraCatalogoComponent } from '../../componentes/catalogo/cabecera-catalogo.component';
+import { PestanaConectada } from '../../componentes/catalogo/pestana-conectada';
+import { RejillaSeriesComponent } from '../../componentes/catalogo/rejilla-series.component';
+import { TarjetaTipComponent } from '../../componentes/catalogo/tarjeta-tip.component';
+
+/** The films as one set of tiles, in the reverse of the reply's order. */
 @Component({
   selector: 'app-peliculas',
   templateUrl: 'peliculas.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: 'peliculas.page.scss',
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    CabeceraCatalogoComponent,
+    TarjetaTipComponent,
+    RejillaSeriesComponent,
+  ],
 })
-export class PeliculasPage {}
+export class PeliculasPage extends PestanaConectada {
+  readonly DivFondo2 = signal(false);
+  protected readonly region = this.DivFondo2;
+
+  constructor() {
+    super();
+    this.consultarConexionF();
+  }
+
+  Cargar_Peliculas(): Promise<void> {
+    return this.cargarConEspera('peliculas_animes_pk', (info) => this.animes.set([...info].reverse()));
+  }
+
+  protected cargar(): void {
+    void this.Cargar_Peliculas();
+  }
+}

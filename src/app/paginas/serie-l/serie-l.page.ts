@@ -1,9 +1,285 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import {
+  AlertController,
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonicSafeString,
+  LoadingController,
+  LoadingOptions,
+  RefresherEventDetail,
+} from '@ionic/angular/standalone';
+import { filter } from 'rxjs';
 
+import { environment } from '../../../environments/environment';
+import { CabeceraCatalogoComponent } from '../../componentes/catalogo/cabecera-catalogo.component';
+import { CargaCatalogo } from '../../componentes/catalogo/carga-catalogo';
+import { entregarSerie } from '../../componentes/catalogo/entregar-serie';
+import { agruparPorGeneracion } from '../../componentes/catalogo/generaciones';
+import { completarRefresco } from '../../componentes/catalogo/refresco';
+import { SeccionesGeneracionComponent } from '../../componentes/catalogo/secciones-generacion.component';
+import { TarjetaTipComponent } from '../../componentes/catalogo/tarjeta-tip.component';
+import { AnimeRecord, CoverRecord, VersionRecord, WatchedEntry } from '../../modelos/registros';
+import { AlmacenLocal } from '../../plataforma/almacen-local';
+import { CierreApp } from '../../plataforma/cierre-app';
+import { NavegadorSistema } from '../../plataforma/navegador-sistema';
+import { AbrirSerie } from '../../servicios/abrir-serie';
+import { AnunciosService } from '../../servicios/anuncios.service';
+import { escaparHtml } from '../../servicios/escapar-html';
+import { CLAVE_VISTOS, ServiceService } from '../../servicios/service.service';
+import { TITULO_PRIVACIDAD, mensajePrivacidad } from '../../servicios/textos-legales';
+import { SalidaVersion, decidirVersion } from './decision-version';
+
+const CLAVE_POLITICA = 'MostrarPolitica';
+const ROTACION_MS = 10000;
+export const AVISO_ESPANOL =
+  'Si ves algun error lo puedes reportar en el menú de configuración allí tienes la opción de reportar error.👍';
+
+/** The loading picture with a spinner drawn under it (SVG, so it needs no stylesheet of its own). */
+const CARGA_CATALOGO: LoadingOptions = {
+  spinner: 'circles',
+  duration: 30000,
+  message: new IonicSafeString(
+    `<img src="${escaparHtml(environment.imagenCarga)}" alt="Cargando"><br>` +
+      '<svg class="giro-carga" width="32" height="32" viewBox="0 0 32 32" aria-hidden="true">' +
+      '<circle cx="16" cy="16" r="12" fill="none" stroke="#3b2a8f" stroke-width="4" stroke-linecap="round" ' +
+      'stroke-dasharray="56 20"><animateTransform attributeName="transform" type="rotate" ' +
+      'from="0 16 16" to="360 16 16" dur="0.9s" repeatCount="indefinite"/></circle></svg>',
+  ),
+};
+
+/** The first tab: the start-up gate, then the dubbed series with covers, tip and watched strip. */
 @Component({
   selector: 'app-serie-l',
   templateUrl: 'serie-l.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: 'serie-l.page.scss',
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    CabeceraCatalogoComponent,
+    TarjetaTipComponent,
+    SeccionesGeneracionComponent,
+  ],
 })
-export class SerieLPage {}
+export class SerieLPage {
+  private readonly servicio = inject(ServiceService);
+  private readonly anuncios = inject(AnunciosService);
+  private readonly alertas = inject(AlertController);
+  private readonly cargas = inject(LoadingController);
+  private readonly almacen = inject(AlmacenLocal);
+  private readonly navegador = inject(NavegadorSistema);
+  private readonly cierre = inject(CierreApp);
+  private readonly abrirSerie = inject(AbrirSerie);
+  private readonly catalogo = inject(CargaCatalogo);
+  private readonly destruccion = inject(DestroyRef);
+
+  readonly DivFondo = signal(false);
+  Versiones: VersionRecord[] = [];
+  readonly animes = signal<AnimeRecord[]>([]);
+  readonly ListGeneracion = signal<string[] | undefined>(undefined);
+  LPortadas: CoverRecord[] = [];
+  readonly urlPortada = signal<string | undefined>(undefined);
+  index = 0;
+  readonly Aviso = signal<string | undefined>(undefined);
+  private readonly Lanimes: AnimeRecord[] = [];
+  /** The five newest watched entries, newest first; read again each time the screen is shown. */
+  readonly ultimosVistos = signal<WatchedEntry[]>([]);
+  private rotacion?: ReturnType<typeof setInterval>;
+
+  constructor() {
+    this.destruccion.onDestroy(() => this.pauseTimer1());
+    // A tab switch and a return from a screen above the tabs both end in a navigation; the
+    // outlet's enter hooks do not reach a tab's screen on the return.
+    inject(Router)
+      .events.pipe(
+        filter((evento) => evento instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.leerVistos());
+    this.leerVistos();
+    this.consultarValidacionToken();
+  }
+
+  // ---- Start-up gate
+
+  consultarValidacionToken(): void {
+    this.servicio.validarToken({
+      // Neither waits for the other: the version check may answer while the notice is open.
+      continuacion: () => {
+        void this.presentAlertPolitica();
+        void this.consultarVersion();
+      },
+    });
+  }
+
+  async presentAlertPolitica(): Promise<void> {
+    if (this.almacen.leer(CLAVE_POLITICA) === 'No') return;
+    const alerta = await this.alertas.create({
+      header: TITULO_PRIVACIDAD,
+      message: mensajePrivacidad(),
+      inputs: [{ type: 'checkbox', label: 'No volver a mostrar.', value: 'No', checked: false }],
+      buttons: [
+        {
+          text: 'Ok',
+          handler: (marcados: string[] | undefined) => {
+            if (!marcados?.includes('No')) return;
+            this.almacen.borrar(CLAVE_POLITICA);
+            this.almacen.escribir(CLAVE_POLITICA, 'No');
+          },
+        },
+      ],
+    });
+    await alerta.present();
+  }
+
+  async consultarVersion(): Promise<void> {
+    this.Versiones = [];
+    const carga = await this.cargas.create({ spinner: 'circles', message: 'Verficando versión...' });
+    await carga.present();
+    this.servicio
+      .Versiones_Listado()
+      .pipe(takeUntilDestroyed(this.destruccion))
+      .subscribe({
+        next: (respuesta) => {
+          this.Versiones = respuesta.info as VersionRecord[];
+          const { escrituras, salida } = decidirVersion(this.Versiones, this.servicio.$getVersion);
+          if (escrituras.cnx) this.servicio.setCNX(escrituras.cnx);
+          if ('Link' in escrituras) this.servicio.setLink(escrituras.Link ?? '');
+          if ('Msj' in escrituras) this.servicio.setMsj(escrituras.Msj);
+          if (salida.tipo === 'cargar') this.DivFondo.set(true);
+          // Every outcome closes the overlay: it has no cap, so none may leave it open.
+          void carga.dismiss();
+          this.seguirVersion(salida);
+        },
+        error: () => {
+          void carga.dismiss();
+          void this.servicio.presentAlertSinConexion();
+        },
+      });
+  }
+
+  private seguirVersion(salida: SalidaVersion): void {
+    switch (salida.tipo) {
+      case 'cargar':
+        this.presentLoadingDefault();
+        break;
+      case 'actualizar':
+        void this.presentAlertVersion(salida.vers, salida.Link, salida.EstadoMiVersion);
+        break;
+      case 'mantenimiento':
+        void this.presentAlertMantenimiento(salida.Msj, salida.Link);
+        break;
+    }
+  }
+
+  async presentAlertVersion(vers: string, Link: string | undefined, EstadoMiVersion?: string): Promise<void> {
+    const texto = `Hay una nueva actualización disponible, v${this.servicio.$getVersion} -> v${vers} por favor actualize lo antes posible.`;
+    const alerta = await this.alertas.create({
+      header: 'Actualización',
+      message: escaparHtml(texto),
+      buttons: [
+        {
+          text: 'Cancelar',
+          role: 'cancel',
+          handler: () => {
+            if (EstadoMiVersion === 'Permitida') this.presentLoadingDefault();
+            else this.cierre.cerrar();
+          },
+        },
+        { text: 'Play Store', handler: () => void this.navegador.abrir(Link) },
+        { text: 'Web Oficial', handler: () => void this.navegador.abrir(environment.paginaDescarga) },
+      ],
+    });
+    await alerta.present();
+  }
+
+  async presentAlertMantenimiento(Msj: string, Link: string | undefined): Promise<void> {
+    const alerta = await this.alertas.create({
+      header: 'Aviso',
+      message: escaparHtml(Msj),
+      buttons: [
+        { text: 'Sitio Web', handler: () => void this.navegador.abrir(Link) },
+        { text: 'Ok', role: 'cancel', handler: () => this.cierre.cerrar() },
+      ],
+    });
+    await alerta.present();
+  }
+
+  /** The content loading; a pull-to-refresh runs it too, whatever the gate decided. */
+  presentLoadingDefault(): void {
+    void this.Cargar_Animes();
+    this.mostarTIP();
+    this.Cargar_portadas();
+    this.DivFondo.set(true);
+    this.anuncios.showPublicidadAleatoriaADMOB();
+  }
+
+  // ---- The screen
+
+  doRefresh(event: CustomEvent<RefresherEventDetail>): void {
+    this.presentLoadingDefault();
+    completarRefresco(event, this.destruccion);
+  }
+
+  Cargar_Animes(): Promise<void> {
+    return this.catalogo.cargar(
+      'animes_esp_pk',
+      { carga: CARGA_CATALOGO, avisarFallo: false, destruccion: this.destruccion },
+      (info) => {
+        const { ListGeneracion, animes } = agruparPorGeneracion(info);
+        this.animes.set(animes);
+        this.ListGeneracion.set(ListGeneracion);
+      },
+    );
+  }
+
+  mostarTIP(): void {
+    this.Aviso.set(this.servicio.$getMsj() || AVISO_ESPANOL);
+  }
+
+  Cargar_portadas(): void {
+    this.servicio
+      .Portadas()
+      .pipe(takeUntilDestroyed(this.destruccion))
+      .subscribe({
+        next: (respuesta) => {
+          this.LPortadas = respuesta.info as CoverRecord[];
+          if (this.LPortadas.length > 0) this.urlPortada.set(this.LPortadas[0].UrlImg);
+          if (this.LPortadas.length > 1) this.startTimer1(this.LPortadas.length);
+          // A rotation over an earlier, longer list would step past the end of this one.
+          else this.pauseTimer1();
+        },
+        error: () => undefined,
+      });
+  }
+
+  startTimer1(limit: number): void {
+    this.pauseTimer1();
+    this.rotacion = setInterval(() => {
+      // `index` survives refreshes, so it may start at or beyond a shorter list's end.
+      this.index = this.index + 1 >= limit ? 0 : this.index + 1;
+      this.urlPortada.set(this.LPortadas[this.index].UrlImg);
+    }, ROTACION_MS);
+  }
+
+  pauseTimer1(): void {
+    clearInterval(this.rotacion);
+    this.rotacion = undefined;
+  }
+
+  irDetalleAnime(idAnime: string, idepisodio: string): void {
+    this.abrirSerie.porId(idAnime, idepisodio, this.destruccion);
+  }
+
+  EnviarDataAnimeA_Detalle(idAnime: string): void {
+    entregarSerie(this.servicio, this.animes(), this.Lanimes, idAnime);
+  }
+
+  private leerVistos(): void {
+    const vistos = this.servicio.getListaLocalStorage<WatchedEntry>(CLAVE_VISTOS);
+    this.ultimosVistos.set([...vistos].reverse().slice(0, 5));
+  }
+}

@@ -1,9 +1,45 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, signal } from '@angular/core';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/angular/standalone';
 
+import { CabeceraCatalogoComponent } from '../../componentes/catalogo/cabecera-catalogo.component';
+import { agruparPorGeneracion } from '../../componentes/catalogo/generaciones';
+import { PestanaConectada } from '../../componentes/catalogo/pestana-conectada';
+import { SeccionesGeneracionComponent } from '../../componentes/catalogo/secciones-generacion.component';
+import { TarjetaTipComponent } from '../../componentes/catalogo/tarjeta-tip.component';
+
+/** The subtitled series, by generation. */
 @Component({
   selector: 'app-serie-subtitulos',
   templateUrl: 'serie-subtitulos.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: 'serie-subtitulos.page.scss',
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    CabeceraCatalogoComponent,
+    TarjetaTipComponent,
+    SeccionesGeneracionComponent,
+  ],
 })
-export class SerieSubtitulosPage {}
+export class SerieSubtitulosPage extends PestanaConectada {
+  readonly DivFond = signal(false);
+  readonly ListGeneracion = signal<string[] | undefined>(undefined);
+  protected readonly region = this.DivFond;
+
+  constructor() {
+    super();
+    this.consultarConexionF();
+  }
+
+  Cargar_Animes(): Promise<void> {
+    return this.cargarConEspera('animes_sub_pk', (info) => {
+      const { ListGeneracion, animes } = agruparPorGeneracion(info);
+      this.animes.set(animes);
+      this.ListGeneracion.set(ListGeneracion);
+    });
+  }
+
+  protected cargar(): void {
+    void this.Cargar_Animes();
+  }
+}

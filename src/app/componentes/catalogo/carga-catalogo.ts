@@ -1,0 +1,41 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { LoadingController, LoadingOptions } from '@ionic/angular/standalone';
+
+import { AnimeRecord } from '../../modelos/registros';
+import { ServiceService } from '../../servicios/service.service';
+
+export interface OpcionesCarga {
+  carga: LoadingOptions;
+  /** Whether a failure shows the no-connection alert after the overlay closes. */
+  avisarFallo: boolean;
+  destruccion: DestroyRef;
+}
+
+/** The subtitled and films tabs wait under this overlay, with no cap. */
+export const CARGA_ESPERA: LoadingOptions = { spinner: 'circles', message: ' Por favor espere... ' };
+
+/** A catalogue request under its loading overlay; the overlay closes on the reply and on failure. */
+@Injectable({ providedIn: 'root' })
+export class CargaCatalogo {
+  private readonly servicio = inject(ServiceService);
+  private readonly cargas = inject(LoadingController);
+
+  async cargar(Opcion: string, opciones: OpcionesCarga, alLlegar: (info: AnimeRecord[]) => void): Promise<void> {
+    const carga = await this.cargas.create(opciones.carga);
+    await carga.present();
+    this.servicio
+      .Animes_Listado(Opcion)
+      .pipe(takeUntilDestroyed(opciones.destruccion))
+      .subscribe({
+        next: (respuesta) => {
+          alLlegar(respuesta.info as AnimeRecord[]);
+          void carga.dismiss();
+        },
+        error: () => {
+          void carga.dismiss();
+          if (opciones.avisarFallo) void this.servicio.presentAlertSinConexion();
+        },
+      });
+  }
+}

@@ -1,0 +1,73 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+
+import { AnimeRecord } from '../../modelos/registros';
+
+/** Portrait tiles, three to a line; a tap gives the record's idAnime. */
+@Component({
+  selector: 'app-rejilla-series',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="rejilla">
+      @for (anime of animes(); track $index) {
+        <button type="button" class="tile" (click)="tocar(anime)">
+          <!-- Lazy, so a long catalogue fetches only the pictures near the screen. -->
+          <img [src]="anime.Imagen ?? ''" alt="" loading="lazy" decoding="async" />
+          <span class="pie"
+            ><span class="nombre">{{ anime.Nombre }}</span></span
+          >
+        </button>
+      }
+    </div>
+  `,
+  styles: `
+    .rejilla {
+      display: grid;
+      grid-template-columns: repeat(3, 1fr);
+      gap: 8px;
+      padding: 8px;
+    }
+    .tile {
+      position: relative;
+      aspect-ratio: 2 / 3;
+      padding: 0;
+      border: 0;
+      border-radius: 8px;
+      overflow: hidden;
+      background: #cfd8dc;
+      cursor: pointer;
+    }
+    img {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .pie {
+      position: absolute;
+      inset: auto 0 0;
+      padding: 4px 6px;
+      background: rgba(0, 0, 0, 0.6);
+    }
+    .nombre {
+      color: #fff;
+      font-size: 12px;
+      line-height: 1.25;
+      text-align: start;
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
+      overflow: hidden;
+    }
+  `,
+})
+export class RejillaSeriesComponent {
+  readonly animes = input.required<readonly AnimeRecord[]>();
+  readonly elegir = output<string>();
+
+  tocar(anime: AnimeRecord): void {
+    // A record without an id has no detail address to go to.
+    if (anime.idAnime !== undefined) this.elegir.emit(anime.idAnime);
+  }
+}

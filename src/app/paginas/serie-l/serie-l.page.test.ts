@@ -1,0 +1,456 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { Router, provideRouter } from '@angular/router';
+import { IonicSafeString } from '@ionic/angular/standalone';
+
+import { environment } from '../../../environments/environment';
+import { VersionRecord, WatchedEntry } from '../../modelos/registros';
+import { CLAVE_VISTOS, ServiceService } from '../../servicios/service.service';
+import { TITULO_PRIVACIDAD } from '../../servicios/textos-legales';
+import { esperarTareas } from '../../../testing/overlays-falsos';
+import { Falsos, crearFalsos, proveerFalsos } from '../../../testing/plataforma-falsa';
+import { AVISO_ESPANOL, SerieLPage } from './serie-l.page';
+
+const propia = (extra: Partial<VersionRecord> = {}): VersionRecord => ({
+  Version: '0.2.6',
+  Privacidad: 'Publica',
+  Conexion: 'Si',
+  Link: 'https://tienda.test/0.2.6',
+  Mensaje: '',
+  EstadoVs: '',
+  ...extra,
+});
+const nueva: VersionRecord = {
+  Version: '0.2.7',
+  Privacidad: 'Publica',
+  Conexion: 'Si',
+  Link: 'https://tienda.test/0.2.7',
+};
+const serie = (idAnime: string, temporada: string) => ({
+  idAnime,
+  Nombre: `Temporada ${temporada} serie ${idAnime}`,
+  Imagen: `https://img.test/${idAnime}.png`,
+  TipoAnime: 'Serie',
+});
+const portadas = (...urls: string[]) => urls.map((UrlImg) => ({ UrlImg }));
+
+describe('SerieLPage', () => {
+  let f: Falsos;
+  let http: HttpTestingController;
+  let servicio: ServiceService;
+  let fixture: ComponentFixture<SerieLPage>;
+  let pagina: SerieLPage;
+
+  const raiz = () => fixture.nativeElement as HTMLElement;
+  const opcion = (req: TestRequest) => (req.request.body as FormData).get('Opcion');
+  const pendientes = (Opcion: string) => http.match((r) => (r.body as FormData).get('Opcion') === Opcion);
+  const pendiente = (Opcion: string) => http.expectOne((r) => (r.body as FormData).get('Opcion') === Opcion);
+  const responder = async (req: TestRequest, info: object[] | 'fallo', mensaje = '') => {
+    if (info === 'fallo') req.error(new ProgressEvent('error'));
+    else req.flush(JSON.stringify({ mensaje, info }));
+    await esperarTareas();
+  };
+  const textoAlerta = () => f.alertas.ultimo().opciones;
+  const botones = () => textoAlerta()['buttons'].map((b: { text: string; role?: string }) => [b.text, b.role]);
+
+  /** Creates the screen and lets the token be accepted; the version request is left pending. */
+  async function crear(antes: () => void = () => undefined): Promise<void> {
+    f = crearFalsos();
+    TestBed.configureTestingModule({ providers: [...proveerFalsos(f), provideRouter([{ path: '**', children: [] }])] });
+    http = TestBed.inject(HttpTestingController);
+    servicio = TestBed.inject(ServiceService);
+    antes();
+    fixture = TestBed.createComponent(SerieLPage);
+    pagina = fixture.componentInstance;
+    await esperarTareas();
+    await responder(http.expectOne('/key'), [], 'TokenValido');
+  }
+
+  /** The gate up to its version reply; the privacy notice is kept away unless asked for. */
+  async function arrancar(versiones: VersionRecord[], conPrivacidad = false): Promise<void> {
+    await crear(() => conPrivacidad || f.almacen.escribir('MostrarPolitica', 'No'));
+    await responder(pendiente('Consultar_versioneSPK'), versiones);
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  describe('start-up gate', () => {
+    it('shows only the header until "TokenValido", then starts the notice and the version check together', async () => {
+      f = crearFalsos();
+      TestBed.configureTestingModule({ providers: proveerFalsos(f) });
+      http = TestBed.inject(HttpTestingController);
+      fixture = TestBed.createComponent(SerieLPage);
+      await fixture.whenStable();
+      expect(fixture.componentInstance.DivFondo()).toBe(false);
+      expect(raiz().querySelector('.region')).toBeNull();
+      expect(raiz().querySelector('ion-title')?.textContent).toBe('Tevanda v0.2.6');
+      expect(f.cargas.ultimo().opciones).toEqual({});
+      expect(f.alertas.creados).toHaveLength(0);
+
+      await responder(http.expectOne('/key'), [], 'TokenValido');
+      // The notice is still open while the version request is already out.
+      expect(f.alertas.abiertos().map((a) => a.opciones['header'])).toEqual([TITULO_PRIVACIDAD]);
+      const version = pendiente('Consultar_versioneSPK');
+      expect(f.cargas.ultimo().opciones).toEqual({ spinner: 'circles', message: 'Verficando versión...' });
+      await responder(version, [propia()]);
+      expect(f.alertas.abiertos()).toHaveLength(1);
+      expect(pendientes('animes_esp_pk')).toHaveLength(1);
+      expect(fixture.componentInstance.DivFondo()).toBe(true);
+    });
+
+    it.each<[string, string | null, boolean]>([
+      ['nothing', null, true],
+      ['the empty text', '', true],
+      ['another text', 'Si', true],
+      ['"No"', 'No', false],
+    ])('with %s stored, the privacy notice shows: %s', async (_caso, guardado, muestra) => {
+      await crear(() => guardado !== null && f.almacen.escribir('MostrarPolitica', guardado));
+      expect(f.alertas.creados.map((a) => a.opciones['header'])).toEqual(muestra ? [TITULO_PRIVACIDAD] : []);
+    });
+
+    it('the notice has one check box and "Ok"; only a ticked box stores "No", after removing the key', async () => {
+      await crear(() => f.almacen.escribir('MostrarPolitica', 'x'));
+      const aviso = f.alertas.ultimo();
+      expect(aviso.opciones['message']).toBeInstanceOf(IonicSafeString);
+      expect(aviso.opciones['inputs']).toEqual([
+        { type: 'checkbox', label: 'No volver a mostrar.', value: 'No', checked: false },
+      ]);
+      expect(botones()).toEqual([['Ok', undefined]]);
+
+      aviso.pulsar('Ok', []);
+      expect(f.almacen.leer('MostrarPolitica')).toBe('x');
+
+      const borrar = vi.spyOn(f.almacen, 'borrar');
+      const escribir = vi.spyOn(f.almacen, 'escribir');
+      aviso.pulsar('Ok', ['No']);
+      expect(f.almacen.leer('MostrarPolitica')).toBe('No');
+      expect(borrar.mock.invocationCallOrder[0]).toBeLessThan(escribir.mock.invocationCallOrder[0]);
+    });
+
+    it.each<[string, VersionRecord[], { region: boolean; alerta?: string; cnx?: string; carga: boolean }]>([
+      ['B loads', [propia()], { region: true, cnx: 'true', carga: true }],
+      ['F loads', [propia({ Privacidad: 'Privada' })], { region: true, cnx: 'true', carga: true }],
+      ['A offers an update', [nueva], { region: false, alerta: 'Actualización', carga: false }],
+      ['C offers an update', [propia(), nueva], { region: false, alerta: 'Actualización', cnx: 'true', carga: false }],
+      [
+        'D warns',
+        [propia({ Conexion: 'No', Mensaje: 'Cerrado' })],
+        { region: false, alerta: 'Aviso', cnx: 'false', carga: false },
+      ],
+      ['E stays empty', [propia({ Conexion: 'No' })], { region: false, cnx: 'false', carga: false }],
+      [
+        'G stays empty',
+        [propia({ Privacidad: 'Privada', Conexion: 'No' })],
+        { region: false, cnx: 'false', carga: false },
+      ],
+      ['H stays empty', [propia({ Conexion: '?' })], { region: false, carga: false }],
+      ['A with nothing to offer stays empty', [], { region: false, carga: false }],
+    ])('%s, and the overlay closes', async (_caso, versiones, esperado) => {
+      await arrancar(versiones);
+      await fixture.whenStable();
+      expect(f.cargas.abiertos().filter((c) => c.opciones['message'] === 'Verficando versión...')).toEqual([]);
+      expect(raiz().querySelector('.region') !== null).toBe(esperado.region);
+      expect(f.alertas.creados.map((a) => a.opciones['header'])).toEqual(esperado.alerta ? [esperado.alerta] : []);
+      expect(servicio.$getCNX()).toBe(esperado.cnx);
+      expect(pendientes('animes_esp_pk')).toHaveLength(esperado.carga ? 1 : 0);
+      expect(pendientes('Consultar_Portadas')).toHaveLength(esperado.carga ? 1 : 0);
+    });
+
+    it('writes the link and message of the last entry in case F', async () => {
+      await arrancar([propia({ Privacidad: 'Privada' }), { ...nueva, Mensaje: 'Hola a todos' }]);
+      expect([servicio.$getLink(), servicio.$getMsj()]).toEqual(['https://tienda.test/0.2.7', 'Hola a todos']);
+    });
+
+    it('a failed version request closes the overlay and shows the no-connection alert', async () => {
+      await crear(() => f.almacen.escribir('MostrarPolitica', 'No'));
+      await responder(pendiente('Consultar_versioneSPK'), 'fallo');
+      expect(f.cargas.abiertos()).toEqual([]);
+      expect(textoAlerta()['header']).toBe('Aviso!');
+    });
+
+    it.each<[string, string, 'carga' | 'cierre']>([
+      ['"Permitida" loads the content', 'Permitida', 'carga'],
+      ['another state closes the app', 'Obsoleta', 'cierre'],
+    ])('update alert: "Cancelar" with %s', async (_caso, EstadoVs, efecto) => {
+      await arrancar([propia({ EstadoVs }), nueva]);
+      expect(textoAlerta()['message']).toBe(
+        'Hay una nueva actualización disponible, v0.2.6 -&#62; v0.2.7 por favor actualize lo antes posible.',
+      );
+      expect(botones()).toEqual([
+        ['Cancelar', 'cancel'],
+        ['Play Store', undefined],
+        ['Web Oficial', undefined],
+      ]);
+      f.alertas.ultimo().pulsar('Cancelar');
+      await esperarTareas();
+      expect(f.cierre.cerrar).toHaveBeenCalledTimes(efecto === 'cierre' ? 1 : 0);
+      expect(pendientes('animes_esp_pk')).toHaveLength(efecto === 'carga' ? 1 : 0);
+      expect(pagina.DivFondo()).toBe(efecto === 'carga');
+    });
+
+    it('update alert: "Cancelar" closes the app when the own version is missing', async () => {
+      await arrancar([nueva]);
+      f.alertas.ultimo().pulsar('Cancelar');
+      expect(f.cierre.cerrar).toHaveBeenCalledTimes(1);
+    });
+
+    it('update alert: "Play Store" opens the offered link, "Web Oficial" the download page, and nothing loads', async () => {
+      await arrancar([propia(), nueva]);
+      f.alertas.ultimo().pulsar('Play Store');
+      f.alertas.ultimo().pulsar('Web Oficial');
+      expect(f.navegador.abrir.mock.calls).toEqual([['https://tienda.test/0.2.7'], [environment.paginaDescarga]]);
+      await esperarTareas();
+      expect(pendientes('animes_esp_pk')).toHaveLength(0);
+      expect(pagina.DivFondo()).toBe(false);
+    });
+
+    it('maintenance alert: the message is shown as text, "Sitio Web" opens the link, "Ok" closes the app', async () => {
+      await arrancar([propia({ Conexion: 'No', Mensaje: 'Vuelve <b>pronto</b> & "ya"', Link: 'https://web.test' })]);
+      expect(textoAlerta()['message']).toBe('Vuelve &#60;b&#62;pronto&#60;/b&#62; &#38; &#34;ya&#34;');
+      expect(botones()).toEqual([
+        ['Sitio Web', undefined],
+        ['Ok', 'cancel'],
+      ]);
+      f.alertas.ultimo().pulsar('Sitio Web');
+      expect(f.navegador.abrir).toHaveBeenCalledWith('https://web.test');
+      expect(f.cierre.cerrar).not.toHaveBeenCalled();
+      f.alertas.ultimo().pulsar('Ok');
+      expect(f.cierre.cerrar).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('content', () => {
+    it('loads the catalogue, the tip, the covers, shows the region and asks for an interstitial, in that order', async () => {
+      await arrancar([propia({ Mensaje: 'Mira <i>esto</i>\n  y esto' })]);
+      const carga = f.cargas.ultimo();
+      expect(carga.opciones).toMatchObject({ spinner: 'circles', duration: 30000 });
+      const dibujo = (carga.opciones['message'] as IonicSafeString).value;
+      expect(dibujo).toContain(`<img src="${environment.imagenCarga}"`);
+      expect(dibujo).toMatch(/<img[^>]*>.*<svg/);
+      expect(f.anuncios.mostrar).toHaveBeenCalledWith('intersticial');
+
+      await responder(pendiente('animes_esp_pk'), [
+        serie('1', '01'),
+        serie('2', '18'),
+        serie('3', '07'),
+        serie('4', '02'),
+      ]);
+      await responder(pendiente('Consultar_Portadas'), portadas('a.png'));
+      await fixture.whenStable();
+      expect(carga.cerrada).toBe(true);
+      const secciones = [...raiz().querySelectorAll('ion-card.generacion')].map((c) => [
+        c.querySelector('ion-card-title')?.textContent,
+        [...c.querySelectorAll('.nombre')].map((n) => n.textContent),
+      ]);
+      expect(secciones).toEqual([
+        ['Sexta Generación con: Ash, Serena, Clemont Y Bonnie', ['Temporada 18 serie 2']],
+        ['Tercera Generación con: Ash, May, Max Y Brock', ['Temporada 07 serie 3']],
+        [
+          'Primera y Segunda Generación con: Ash, Misty, Brock Y Trace',
+          ['Temporada 02 serie 4', 'Temporada 01 serie 1'],
+        ],
+      ]);
+      expect(raiz().querySelector('.portada img')?.getAttribute('src')).toBe('a.png');
+      // Backend text stays text, its blanks and line breaks kept.
+      const tip = raiz().querySelector('app-tarjeta-tip .aviso')!;
+      expect(tip.textContent).toBe(' Mira <i>esto</i>\n  y esto');
+      expect(tip.querySelector('i')).toBeNull();
+    });
+
+    it.each([
+      ['unset', undefined, AVISO_ESPANOL],
+      ['empty', '', AVISO_ESPANOL],
+      ['given', 'Nuevos capítulos', 'Nuevos capítulos'],
+    ])('the tip with the shared message %s', async (_caso, msj, esperado) => {
+      await crear();
+      servicio.setMsj(msj);
+      pagina.mostarTIP();
+      expect(pagina.Aviso()).toBe(esperado);
+    });
+
+    it('a failed catalogue load closes its overlay silently and keeps the catalogue shown', async () => {
+      await arrancar([propia()]);
+      await responder(pendiente('animes_esp_pk'), [serie('1', '01')]);
+      await responder(pendiente('Consultar_Portadas'), []);
+      pagina.presentLoadingDefault();
+      await esperarTareas();
+      await responder(pendiente('animes_esp_pk'), 'fallo');
+      await responder(pendiente('Consultar_Portadas'), 'fallo');
+      expect(f.cargas.abiertos()).toEqual([]);
+      expect(f.alertas.creados).toHaveLength(0);
+      expect(pagina.animes().map((a) => a.idAnime)).toEqual(['1']);
+    });
+
+    it('a pull runs the content loading whatever the gate decided and completes after 2000 ms', async () => {
+      await arrancar([propia({ Conexion: 'No' })]);
+      vi.useFakeTimers();
+      const complete = vi.fn();
+      pagina.doRefresh(new CustomEvent('ionRefresh', { detail: { complete } }));
+      await esperarTareas();
+      expect(pendientes('animes_esp_pk')).toHaveLength(1);
+      expect(pagina.DivFondo()).toBe(true);
+      vi.advanceTimersByTime(1999);
+      expect(complete).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(complete).toHaveBeenCalledTimes(1);
+    });
+
+    it('a tile tap appends every record with that id to the hand-over list, which is never emptied', async () => {
+      await arrancar([propia()]);
+      await responder(pendiente('animes_esp_pk'), [
+        serie('1', '01'),
+        serie('2', '01'),
+        { ...serie('2', '01'), Nombre: 'otro' },
+      ]);
+      await fixture.whenStable();
+      const tile = (nombre: string) =>
+        [...raiz().querySelectorAll<HTMLButtonElement>('.tile')].find((t) => t.textContent?.trim() === nombre)!;
+      tile('otro').click();
+      expect(servicio.$getListaAnime.map((a) => a.Nombre)).toEqual(['otro', 'Temporada 01 serie 2']);
+      expect(f.nav.navigateForward).toHaveBeenLastCalledWith('/detalle-serie/2');
+      tile('Temporada 01 serie 1').click();
+      expect(servicio.$getListaAnime.map((a) => a.Nombre)).toEqual([
+        'otro',
+        'Temporada 01 serie 2',
+        'Temporada 01 serie 1',
+      ]);
+      expect(f.nav.navigateForward).toHaveBeenLastCalledWith('/detalle-serie/1');
+    });
+  });
+
+  describe('cover rotation', () => {
+    const mostradas = (pasos: number) => {
+      const vistas = [pagina.urlPortada()];
+      for (let i = 0; i < pasos; i++) {
+        vi.advanceTimersByTime(10000);
+        vistas.push(pagina.urlPortada());
+      }
+      return vistas;
+    };
+    const cubiertas = async (...urls: string[]) => {
+      pagina.Cargar_portadas();
+      await responder(pendiente('Consultar_Portadas'), portadas(...urls));
+    };
+
+    beforeEach(async () => {
+      await crear();
+      vi.useFakeTimers();
+    });
+
+    it.each([
+      ['one cover never changes', ['A'], ['A', 'A', 'A', 'A']],
+      ['three covers go round', ['A', 'B', 'C'], ['A', 'B', 'C', 'A']],
+      ['no cover shows nothing', [], [undefined, undefined]],
+    ])('%s', async (_caso, urls, esperado) => {
+      await cubiertas(...urls);
+      expect(mostradas(esperado.length - 1)).toEqual(esperado);
+    });
+
+    it('a refresh restarts the one rotation at the first cover and keeps the position reached', async () => {
+      await cubiertas('A', 'B', 'C', 'D');
+      expect(mostradas(2)).toEqual(['A', 'B', 'C']);
+      vi.advanceTimersByTime(5000);
+      await cubiertas('A', 'B', 'C', 'D');
+      expect(vi.getTimerCount()).toBe(1);
+      // A whole period after the refresh, one step from where it was: C -> D.
+      expect(mostradas(2)).toEqual(['A', 'D', 'A']);
+    });
+
+    it('a refresh with a shorter list never steps past its end', async () => {
+      await cubiertas('A', 'B', 'C', 'D');
+      mostradas(3);
+      expect(pagina.index).toBe(3);
+      await cubiertas('X', 'Y', 'Z');
+      expect(mostradas(2)).toEqual(['X', 'X', 'Y']);
+    });
+
+    it.each([
+      ['one cover', ['Z']],
+      ['no cover', []],
+    ])('a refresh with %s stops the running rotation', async (_caso, urls) => {
+      await cubiertas('A', 'B', 'C');
+      vi.advanceTimersByTime(10000);
+      await cubiertas(...urls);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(mostradas(2)).toEqual(Array(3).fill(urls[0] ?? 'B'));
+    });
+
+    it('a failed covers request changes nothing', async () => {
+      await cubiertas('A', 'B');
+      pagina.Cargar_portadas();
+      await responder(pendiente('Consultar_Portadas'), 'fallo');
+      expect(mostradas(1)).toEqual(['A', 'B']);
+    });
+
+    it('stops with the screen, like the pending pull completion', async () => {
+      await cubiertas('A', 'B', 'C');
+      pagina.doRefresh(new CustomEvent('ionRefresh', { detail: { complete: vi.fn() } }));
+      fixture.destroy();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('last-watched strip', () => {
+    /** The screen is shown again: a tab switch or a return from the detail screen. */
+    let visitas = 0;
+    const volver = () => TestBed.inject(Router).navigateByUrl(`/visita/${++visitas}`);
+    const entrada = (id: string, imgUrl = `https://img.test/e${id}.png`): WatchedEntry => ({
+      id,
+      idAnime: `s${id}`,
+      fecha: '',
+      nombre: `Episodio ${id}`,
+      imgUrl,
+      imgChcked: 'assets/IMG/CheckFull.svg',
+    });
+    const tira = () =>
+      [...raiz().querySelectorAll('.tira .visto')].map((t) =>
+        t.classList.contains('vacio') ? '' : t.textContent?.trim(),
+      );
+
+    it('shows the five newest, newest first, an empty picture keeping an empty place, read afresh on each visit', async () => {
+      await arrancar([propia()]);
+      const siete = ['1', '2', '3', '4', '5', '6'].map((id) => entrada(id)).concat(entrada('7', ''));
+      f.almacen.escribir(CLAVE_VISTOS, JSON.stringify(siete));
+      await volver();
+      await fixture.whenStable();
+      expect(tira()).toEqual(['', 'Episodio 6', 'Episodio 5', 'Episodio 4', 'Episodio 3']);
+
+      f.almacen.escribir(CLAVE_VISTOS, JSON.stringify([entrada('9')]));
+      await fixture.whenStable();
+      expect(tira()).toHaveLength(5);
+      await volver();
+      await fixture.whenStable();
+      expect(tira()).toEqual(['Episodio 9']);
+
+      f.almacen.borrar(CLAVE_VISTOS);
+      await volver();
+      await fixture.whenStable();
+      expect(raiz().querySelector('.subtitulo')?.textContent).toBe('Últimos Capitulos vistos');
+      expect(tira()).toEqual([]);
+    });
+
+    it('a strip tap asks for the series and opens it at the episode; a failure or no series does nothing', async () => {
+      await arrancar([propia()]);
+      f.almacen.escribir(CLAVE_VISTOS, JSON.stringify([entrada('3')]));
+      await volver();
+      await fixture.whenStable();
+      const tocar = () => raiz().querySelector<HTMLButtonElement>('.tira .visto')!.click();
+      const capas = f.cargas.creados.length;
+
+      tocar();
+      await responder(pendiente('AnimeIDCatalogo'), 'fallo');
+      tocar();
+      await responder(pendiente('AnimeIDCatalogo'), []);
+      expect(f.cargas.creados).toHaveLength(capas);
+      expect(f.nav.navigateForward).not.toHaveBeenCalled();
+
+      tocar();
+      const req = pendiente('AnimeIDCatalogo');
+      expect((req.request.body as FormData).get('IdAnime')).toBe('s3');
+      await responder(req, [serie('s3', '01')]);
+      expect(servicio.$getListaAnime.map((a) => a.idAnime)).toEqual(['s3']);
+      expect(f.nav.navigateForward).toHaveBeenCalledWith('/detalle-serie/s3_3');
+      expect(opcion(req)).toBe('AnimeIDCatalogo');
+    });
+  });
+});

@@ -1,9 +1,221 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonToolbar,
+  LoadingController,
+  PopoverController,
+} from '@ionic/angular/standalone';
+import { finalize } from 'rxjs';
+
+import { CLASE_POPOVER, ListaLinkComponent } from '../../componentes/lista-link/lista-link.component';
+import { AnimeRecord, EpisodeRecord, GenreRecord, WatchedEntry } from '../../modelos/registros';
+import { AnunciosService } from '../../servicios/anuncios.service';
+import { ServiceService } from '../../servicios/service.service';
+import { unirContexto } from '../../servicios/traspaso';
+import { VigiaVistos, marcarVistos } from './marcas-vistos';
+
+const ORDEN_ZA = 'assets/IMG/ordenar ZA.svg';
+const ORDEN_AZ = 'assets/IMG/ordenar.svg';
+const LARGO_TITULO = 50;
 
 @Component({
   selector: 'app-detalle-serie',
   templateUrl: 'detalle-serie.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  styleUrl: 'detalle-serie.page.scss',
+  imports: [IonToolbar, IonButtons, IonBackButton, IonContent, IonChip],
 })
-export class DetalleSeriePage {}
+export class DetalleSeriePage implements OnInit {
+  private readonly servicio = inject(ServiceService);
+  private readonly anuncios = inject(AnunciosService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly popoverCtrl = inject(PopoverController);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly contenido = viewChild.required(IonContent);
+  private readonly marcoFilas = viewChild.required<ElementRef<HTMLElement>>('marcoFilas');
+  private readonly filas = viewChildren('fila', { read: ElementRef<HTMLElement> });
+
+  readonly ArrayID = (inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '').split('_');
+  readonly Identificador = this.ArrayID[0];
+  readonly Anime = signal<AnimeRecord>({});
+  readonly AnimeGenero = signal<GenreRecord[]>([]);
+  readonly Genero = signal(false);
+  readonly LEpisodios = signal<EpisodeRecord[]>([]);
+  readonly ImgOrden = signal(ORDEN_ZA);
+  readonly fondo = computed(() => {
+    const imagen = this.Anime().Imagen;
+    return imagen ? `url("${imagen.replace(/["\\]/g, '\\$&')}")` : null;
+  });
+  index3 = 0;
+
+  private readonly vigia = new VigiaVistos(
+    () => this.servicio.textoCheckLista(),
+    () => this.servicio.getCheckLista(),
+  );
+  private poll?: ReturnType<typeof setInterval>;
+  private timer3?: ReturnType<typeof setInterval>;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      this.pauseTimer();
+      this.pauseTimer3();
+    });
+  }
+
+  get numeroDeCheck(): number {
+    return this.vigia.numeroDeCheck;
+  }
+
+  ngOnInit(): void {
+    this.Anime.set(this.serieEntregada());
+    this.Cargar_AnimeGenero();
+    void this.Cargar_AnimeEpisodios();
+    this.startTimer();
+    this.anuncios.ShowBannerADMOB();
+  }
+
+  ionViewWillLeave(): void {
+    this.anuncios.ShowBannerADMOBHide();
+  }
+
+  /** The last handed-over record; with none, only what the route tells: the series' id. */
+  private serieEntregada(): AnimeRecord {
+    const anime = this.servicio.$getListaAnime.at(-1);
+    if (!anime) return { idAnime: this.Identificador };
+    return anime.Idioma === 'Espanol' ? { ...anime, Idioma: 'Español' } : { ...anime };
+  }
+
+  Cargar_AnimeGenero(): void {
+    this.servicio
+      .animeGenero_Listado(this.Identificador)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (respuesta) => {
+          const generos = respuesta.info as GenreRecord[];
+          this.AnimeGenero.set(generos);
+          if (generos.length > 0) this.Genero.set(true);
+        },
+        error: () => undefined,
+      });
+  }
+
+  async Cargar_AnimeEpisodios(): Promise<void> {
+    const pedido = this.servicio
+      .animeEpisodio_Listado(this.Anime().idAnime ?? this.Identificador)
+      .pipe(takeUntilDestroyed(this.destroyRef));
+    const carga = await this.loadingCtrl.create({ message: ' Cargando episodios.. ', duration: 30000 });
+    await carga.present();
+    pedido.pipe(finalize(() => void carga.dismiss())).subscribe({
+      next: (respuesta) => {
+        const imagenSerie = this.Anime().Imagen;
+        const episodios = (respuesta.info as EpisodeRecord[]).map((episodio) => ({
+          ...episodio,
+          urlimgChcked: this.servicio.urlimgChckedFalse,
+          Imagen: episodio.Imagen ?? imagenSerie,
+        }));
+        this.LEpisodios.set(episodios.reverse());
+        void carga.dismiss();
+        this.startTimer3();
+        this.aplicarCheck();
+      },
+      error: () => {
+        void carga.dismiss();
+        void this.servicio.presentAlertSinConexion();
+      },
+    });
+  }
+
+  aplicarCheck(lista: readonly WatchedEntry[] = this.servicio.getCheckLista()): void {
+    this.LEpisodios.update((episodios) =>
+      marcarVistos(episodios, lista, this.servicio.urlimgChcked, this.servicio.urlimgChckedFalse),
+    );
+  }
+
+  /** The poll keeps running under a player, so its mark shows here within one period. */
+  startTimer(): void {
+    this.vigia.iniciar();
+    this.pauseTimer();
+    this.poll = setInterval(() => {
+      const lista = this.vigia.revisar();
+      if (lista) this.aplicarCheck(lista);
+    }, 3000);
+  }
+
+  pauseTimer(): void {
+    clearInterval(this.poll);
+  }
+
+  startTimer3(): void {
+    this.pauseTimer3();
+    this.timer3 = setInterval(() => {
+      this.index3++;
+      if (this.index3 >= 1) {
+        this.pauseTimer3();
+        void this.goToTarget();
+      }
+    }, 1000);
+  }
+
+  pauseTimer3(): void {
+    clearInterval(this.timer3);
+  }
+
+  async goToTarget(): Promise<void> {
+    const objetivo = this.ArrayID[1];
+    if (objetivo === undefined) return;
+    const fila = this.filas().find((f) => f.nativeElement.id === objetivo)?.nativeElement;
+    if (!fila) return;
+    const arriba = fila.getBoundingClientRect().top - this.marcoFilas().nativeElement.getBoundingClientRect().top;
+    await this.contenido().scrollToPoint(0, Math.max(0, arriba - 300), 1000);
+  }
+
+  OrdenarCapitulos(): void {
+    this.LEpisodios.update((episodios) => [...episodios].reverse());
+    this.ImgOrden.update((icono) => (icono === ORDEN_ZA ? ORDEN_AZ : ORDEN_ZA));
+  }
+
+  AddCheck(episodio: EpisodeRecord): void {
+    this.servicio.AddCheck(
+      episodio.idEpisodio ?? '',
+      episodio.urlimgChcked ?? '',
+      episodio.Episodio ?? '',
+      episodio.Imagen ?? '',
+      this.Anime().idAnime ?? '',
+    );
+    this.aplicarCheck();
+  }
+
+  async presentPopover(episodio: EpisodeRecord): Promise<void> {
+    const anime = this.Anime();
+    this.servicio.setIdEpisodio(
+      unirContexto({
+        idEpisodio: episodio.idEpisodio ?? '',
+        idAnime: anime.idAnime ?? '',
+        nombreSerie: anime.Nombre ?? '',
+        titulo: episodio.Episodio ?? '',
+        imagen: episodio.Imagen ?? '',
+      }),
+    );
+    const popover = await this.popoverCtrl.create({ component: ListaLinkComponent, cssClass: CLASE_POPOVER });
+    await popover.present();
+    await popover.onDidDismiss();
+  }
+
+  titulo(episodio: EpisodeRecord): string {
+    return [...(episodio.Episodio ?? '')].slice(0, LARGO_TITULO).join('');
+  }
+}

@@ -1,9 +1,16 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, viewChild } from '@angular/core';
+
+import { ReproductorComponent } from '../../componentes/reproductor/reproductor.component';
 
 @Component({
   selector: 'app-embed0',
   templateUrl: 'embed0.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [ReproductorComponent],
 })
-export class Embed0Page {}
+export class Embed0Page {
+  private readonly reproductor = viewChild.required(ReproductorComponent);
+
+  ionViewWillLeave(): void {
+    this.reproductor().salir();
+  }
+}

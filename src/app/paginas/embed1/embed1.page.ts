@@ -1,9 +1,16 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, viewChild } from '@angular/core';
+
+import { ReproductorComponent } from '../../componentes/reproductor/reproductor.component';
 
 @Component({
   selector: 'app-embed1',
   templateUrl: 'embed1.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [ReproductorComponent],
 })
-export class Embed1Page {}
+export class Embed1Page {
+  private readonly reproductor = viewChild.required(ReproductorComponent);
+
+  ionViewWillLeave(): void {
+    this.reproductor().salir();
+  }
+}

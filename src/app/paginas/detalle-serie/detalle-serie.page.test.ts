@@ -1,0 +1,276 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { vi } from 'vitest';
+
+import { ListaLinkComponent } from '../../componentes/lista-link/lista-link.component';
+import { AnimeRecord, EpisodeRecord } from '../../modelos/registros';
+import { CLAVE_VISTOS, ServiceService } from '../../servicios/service.service';
+import { leerContexto } from '../../servicios/traspaso';
+import { esperarTareas } from '../../../testing/overlays-falsos';
+import { Falsos, crearFalsos, proveerFalsos } from '../../../testing/plataforma-falsa';
+import { DetalleSeriePage } from './detalle-serie.page';
+
+const VISTO = 'assets/IMG/CheckFull.svg';
+const NO_VISTO = 'assets/IMG/square-outline.svg';
+
+const serie: AnimeRecord = {
+  idAnime: '7',
+  Nombre: 'Luna, Sol y Mar',
+  Imagen: 'https://img.test/serie.jpg',
+  Descripcion: 'Una serie.',
+  TipoAnime: 'Serie',
+  Estado: 'Finalizado',
+  Idioma: 'Espanol',
+};
+
+const episodios: EpisodeRecord[] = [
+  { idEpisodio: '1', Episodio: 'Uno, el principio', Imagen: 'https://img.test/1.jpg' },
+  { idEpisodio: '2', Episodio: 'Dos' },
+  { idEpisodio: '3', Episodio: 'X'.repeat(60), Imagen: '' },
+];
+
+describe('DetalleSeriePage', () => {
+  let f: Falsos;
+  let http: HttpTestingController;
+  let servicio: ServiceService;
+
+  beforeEach(() => {
+    f = crearFalsos();
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
+
+  function crear(id: string, lista: AnimeRecord[] = [serie]): ComponentFixture<DetalleSeriePage> {
+    TestBed.configureTestingModule({
+      providers: [
+        ...proveerFalsos(f),
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id }) } } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    servicio = TestBed.inject(ServiceService);
+    servicio.sendListAnime(lista);
+    const fixture = TestBed.createComponent(DetalleSeriePage);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  const pedido = (opcion: string): TestRequest => http.expectOne((r) => (r.body as FormData).get('Opcion') === opcion);
+  const responder = (r: TestRequest, info: unknown[]) => r.flush(JSON.stringify({ mensaje: 'OK', info }));
+
+  async function conEpisodios(id = '7', lista?: AnimeRecord[], info: unknown[] = episodios, generos: unknown[] = []) {
+    const fixture = crear(id, lista);
+    responder(pedido('anime_genero'), generos);
+    await esperarTareas();
+    responder(pedido('episodios_id'), info);
+    await esperarTareas();
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  }
+
+  const marcas = (page: DetalleSeriePage) => page.LEpisodios().map((e) => [e.idEpisodio, e.urlimgChcked]);
+  const guardar = (ids: string[]) =>
+    f.almacen.escribir(CLAVE_VISTOS, JSON.stringify(ids.map((id) => ({ id, idAnime: '7' }))));
+
+  it('shows the last handed-over series with its episodes newest first, marks and image fallback', async () => {
+    guardar(['2', '99']);
+    const { page, el } = await conEpisodios('7', [{ idAnime: '1', Nombre: 'Otra' }, serie], episodios, [
+      { Genero: 'Aventura' },
+      { Genero: 'Comedia' },
+    ]);
+
+    expect(page.Anime()).toMatchObject({ idAnime: '7', Nombre: 'Luna, Sol y Mar', Idioma: 'Español' });
+    expect(f.cargas.ultimo().opciones).toMatchObject({
+      message: ' Cargando episodios.. ',
+      duration: 30000,
+    });
+    expect(f.cargas.abiertos()).toHaveLength(0);
+    expect(page.LEpisodios().map((e) => [e.idEpisodio, e.Imagen])).toEqual([
+      ['3', ''],
+      ['2', 'https://img.test/serie.jpg'],
+      ['1', 'https://img.test/1.jpg'],
+    ]);
+    expect(marcas(page)).toEqual([
+      ['3', NO_VISTO],
+      ['2', VISTO],
+      ['1', NO_VISTO],
+    ]);
+
+    expect(el.querySelector('.nombre')?.textContent).toBe('Luna, Sol y Mar');
+    expect([...el.querySelectorAll('ion-chip')].map((c) => c.textContent)).toEqual(['Aventura', 'Comedia']);
+    expect(el.querySelector('.ficha')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Tipo: Serie | Estado: Finalizado | Idioma: Español',
+    );
+    const filas = [...el.querySelectorAll('.fila')];
+    expect(filas.map((r) => r.id)).toEqual(['3', '2', '1']);
+    expect(filas[0].querySelector('.titulo')?.textContent).toBe('X'.repeat(50));
+    expect(filas[1].querySelector('.marca img')?.getAttribute('src')).toBe(VISTO);
+    expect(f.anuncios.configurar).toHaveBeenCalledWith('banner', expect.anything());
+  });
+
+  it('asks for genres with the route id and episodes with the shown series id; no genres, no genre row', async () => {
+    const fixture = crear('7_2', [{ ...serie, idAnime: '70' }]);
+    expect((pedido('anime_genero').request.body as FormData).get('idAnimefk')).toBe('7');
+    await esperarTareas();
+    const ep = pedido('episodios_id');
+    expect((ep.request.body as FormData).get('idAnimefk')).toBe('70');
+    responder(ep, []);
+    await esperarTareas();
+    fixture.detectChanges();
+    expect(fixture.componentInstance.ArrayID).toEqual(['7', '2']);
+    expect(fixture.componentInstance.Genero()).toBe(false);
+    expect((fixture.nativeElement as HTMLElement).querySelector('.generos')).toBeNull();
+  });
+
+  it('with an empty hand-over shows only what the route id allows', async () => {
+    const { page, el } = await conEpisodios('7', [], [{ idEpisodio: '2', Episodio: 'Dos' }]);
+    expect(page.Anime()).toEqual({ idAnime: '7' });
+    expect(page.LEpisodios()[0].Imagen).toBeUndefined();
+    expect(el.querySelector('.nombre')?.textContent).toBe('');
+    expect(el.querySelector('.poster')).toBeNull();
+  });
+
+  it('a failed episode request dismisses the overlay and shows the no-connection alert; genres fail silently', async () => {
+    crear('7');
+    pedido('anime_genero').error(new ProgressEvent('error'));
+    await esperarTareas();
+    pedido('episodios_id').error(new ProgressEvent('error'));
+    await esperarTareas();
+    expect(f.cargas.abiertos()).toHaveLength(0);
+    expect(f.alertas.creados).toHaveLength(1);
+    expect(f.alertas.ultimo().opciones['header']).toBe('Aviso!');
+  });
+
+  it('replies after the screen is destroyed change nothing, and its timers stop', async () => {
+    const fixture = crear('7');
+    const generos = pedido('anime_genero');
+    await esperarTareas();
+    const eps = pedido('episodios_id');
+    const page = fixture.componentInstance;
+    const aplicar = vi.spyOn(page, 'aplicarCheck');
+    fixture.destroy();
+    expect(generos.cancelled && eps.cancelled).toBe(true);
+    guardar(['1']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(aplicar).not.toHaveBeenCalled();
+    expect(page.LEpisodios()).toEqual([]);
+    expect(f.cargas.abiertos()).toHaveLength(0);
+  });
+
+  it('the poll re-applies the marks only when the stored length changes, and keeps running', async () => {
+    guardar(['1']);
+    const { page } = await conEpisodios();
+    const aplicar = vi.spyOn(page, 'aplicarCheck');
+    const leer = vi.spyOn(servicio, 'getCheckLista');
+
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(leer).not.toHaveBeenCalled(); // unchanged text: nothing parsed
+    expect(aplicar).not.toHaveBeenCalled();
+
+    // Same length, other content (an entry replaced): the marks stay as they were.
+    guardar(['2']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(aplicar).not.toHaveBeenCalled();
+    expect(marcas(page).find(([id]) => id === '1')?.[1]).toBe(VISTO);
+
+    // The player appends an entry while this screen lies below it.
+    servicio.marcarVistoDesdeReproductor('3', '7', 'X', '');
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(aplicar).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(aplicar).toHaveBeenCalledTimes(1);
+    expect(page.numeroDeCheck).toBe(2);
+    expect(marcas(page)).toEqual([
+      ['3', VISTO],
+      ['2', VISTO],
+      ['1', NO_VISTO],
+    ]);
+
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(aplicar).toHaveBeenCalledTimes(1);
+  });
+
+  it('the marker toggle goes through AddCheck with the whole title and the fallback image; twice restores the list', async () => {
+    guardar(['9']);
+    const antes = f.almacen.leer(CLAVE_VISTOS);
+    const { fixture, page, el } = await conEpisodios();
+    const pulsar = (fila: number) => {
+      el.querySelectorAll<HTMLElement>('.marca')[fila].click();
+      fixture.detectChanges();
+    };
+
+    pulsar(0);
+    const lista = JSON.parse(f.almacen.leer(CLAVE_VISTOS)!);
+    expect(lista.at(-1)).toMatchObject({ id: '3', idAnime: '7', nombre: 'X'.repeat(60), imgUrl: '' });
+    expect(marcas(page)[0]).toEqual(['3', VISTO]);
+    expect(page.numeroDeCheck).toBe(1);
+
+    // Episode 2 has no picture of its own: the series' picture is stored.
+    pulsar(1);
+    expect(JSON.parse(f.almacen.leer(CLAVE_VISTOS)!).at(-1).imgUrl).toBe('https://img.test/serie.jpg');
+    pulsar(1);
+    pulsar(0);
+    expect(f.almacen.leer(CLAVE_VISTOS)).toBe(antes);
+    expect(marcas(page)[0]).toEqual(['3', NO_VISTO]);
+  });
+
+  it('the order icon reverses the rows with their markers; twice gives the first order and icon back', async () => {
+    guardar(['1']);
+    const { page } = await conEpisodios();
+    const primero = marcas(page);
+    page.OrdenarCapitulos();
+    expect(page.ImgOrden()).toBe('assets/IMG/ordenar.svg');
+    expect(marcas(page)).toEqual([...primero].reverse());
+    page.OrdenarCapitulos();
+    expect(page.ImgOrden()).toBe('assets/IMG/ordenar ZA.svg');
+    expect(marcas(page)).toEqual(primero);
+  });
+
+  it('a tap on a title stores the episode context and opens the chooser as a popover', async () => {
+    const { el } = await conEpisodios();
+    el.querySelectorAll<HTMLElement>('.abrir')[1].click();
+    await esperarTareas();
+    expect(leerContexto(servicio.$getIdEpisodio())).toEqual({
+      idEpisodio: '2',
+      idAnime: '7',
+      nombreSerie: 'Luna, Sol y Mar',
+      titulo: 'Dos',
+      imagen: 'https://img.test/serie.jpg',
+    });
+    expect(f.popovers.ultimo().opciones['component']).toBe(ListaLinkComponent);
+    expect(f.popovers.ultimo().presentada).toBe(true);
+  });
+
+  it('leaving hides the banner each time', async () => {
+    const { page } = await conEpisodios();
+    f.anuncios.ocultarBanner.mockClear();
+    page.ionViewWillLeave();
+    page.ionViewWillLeave();
+    expect(f.anuncios.ocultarBanner).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['7_2', 1],
+    ['7', 0],
+    ['7_55', 0],
+  ])('route %s: one second after the episodes arrive, %i scroll', async (id, veces) => {
+    const { page } = await conEpisodios(id);
+    const desplazar = vi.fn(async () => undefined);
+    vi.spyOn(page as unknown as { contenido: () => unknown }, 'contenido').mockReturnValue({
+      scrollToPoint: desplazar,
+    });
+    const irA = vi.spyOn(page, 'goToTarget');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(irA).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(irA).toHaveBeenCalledTimes(1);
+    expect(desplazar).toHaveBeenCalledTimes(veces);
+    // jsdom lays nothing out: the row sits at the top, and the scroll never goes above it.
+    if (veces) expect(desplazar).toHaveBeenCalledWith(0, 0, 1000);
+  });
+});

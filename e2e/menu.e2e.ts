@@ -53,7 +53,7 @@ test.describe('menu and its side screens', () => {
     await expect(page.locator('app-detalle-serie h1.nombre')).toHaveText(Nombre);
     await cerrarIntersticial(page);
 
-    await page.locator('app-detalle-serie ion-label.titulo').first().click();
+    await page.locator('app-detalle-serie .fila .titulo').first().click();
     await page.locator('app-lista-link .reportar').click();
     await expect(page.locator('app-contactar ion-title')).toHaveText('Contactar');
     await cerrarIntersticial(page);

@@ -1,20 +1,20 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
 import { AnimeRecord } from '../../modelos/registros';
+import { PieTileComponent } from './pie-tile.component';
 
 /** Portrait tiles, three to a line; a tap gives the record's idAnime. */
 @Component({
   selector: 'app-rejilla-series',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [PieTileComponent],
   template: `
     <div class="rejilla">
       @for (anime of animes(); track $index) {
         <button type="button" class="tile" (click)="tocar(anime)">
           <!-- Lazy, so a long catalogue fetches only the pictures near the screen. -->
           <img [src]="anime.Imagen ?? ''" alt="" loading="lazy" decoding="async" />
-          <span class="pie"
-            ><span class="nombre">{{ anime.Nombre }}</span></span
-          >
+          <app-pie-tile [texto]="anime.Nombre" />
         </button>
       }
     </div>
@@ -42,23 +42,6 @@ import { AnimeRecord } from '../../modelos/registros';
       width: 100%;
       height: 100%;
       object-fit: cover;
-    }
-    .pie {
-      position: absolute;
-      inset: auto 0 0;
-      padding: 4px 6px;
-      background: rgba(0, 0, 0, 0.6);
-    }
-    .nombre {
-      color: #fff;
-      font-size: 12px;
-      line-height: 1.25;
-      text-align: start;
-      display: -webkit-box;
-      -webkit-box-orient: vertical;
-      -webkit-line-clamp: 2;
-      line-clamp: 2;
-      overflow: hidden;
     }
   `,
 })

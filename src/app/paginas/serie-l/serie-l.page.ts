@@ -18,6 +18,7 @@ import { CabeceraCatalogoComponent } from '../../componentes/catalogo/cabecera-c
 import { CargaCatalogo } from '../../componentes/catalogo/carga-catalogo';
 import { entregarSerie } from '../../componentes/catalogo/entregar-serie';
 import { agruparPorGeneracion } from '../../componentes/catalogo/generaciones';
+import { PieTileComponent } from '../../componentes/catalogo/pie-tile.component';
 import { completarRefresco } from '../../componentes/catalogo/refresco';
 import { SeccionesGeneracionComponent } from '../../componentes/catalogo/secciones-generacion.component';
 import { TarjetaTipComponent } from '../../componentes/catalogo/tarjeta-tip.component';
@@ -62,6 +63,7 @@ const CARGA_CATALOGO: LoadingOptions = {
     CabeceraCatalogoComponent,
     TarjetaTipComponent,
     SeccionesGeneracionComponent,
+    PieTileComponent,
   ],
 })
 export class SerieLPage {

@@ -9,7 +9,7 @@ async function main(): Promise<void> {
   if (await seedDemoIfEmpty(store, settings.publicBase))
     console.log(`Datos de demostración creados en ${settings.dbFile}`);
 
-  const app = await buildApp({ settings, store, logger: { level: 'info' } });
+  const app = await buildApp({ settings, store, logger: { level: settings.logLevel } });
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;

@@ -15,6 +15,7 @@ describe('settings', () => {
       placeholderToken: shared.tokenInicial,
       publicBase: '',
       appDir: join(projectRoot, 'dist/tevanda/browser'),
+      logLevel: 'warn',
     });
   });
 
@@ -28,6 +29,7 @@ describe('settings', () => {
         TEVANDA_TOKEN_INICIAL: 'abc',
         TEVANDA_BASE_PUBLICA: 'https://api.tevanda.test/',
         TEVANDA_APP_DIR: '/srv/app',
+        TEVANDA_REGISTRO: 'info',
       }),
     ).toEqual({
       port: 0,
@@ -37,6 +39,7 @@ describe('settings', () => {
       placeholderToken: 'abc',
       publicBase: 'https://api.tevanda.test',
       appDir: '/srv/app',
+      logLevel: 'info',
     });
   });
 
@@ -51,6 +54,7 @@ describe('settings', () => {
     ['TEVANDA_BASE_PUBLICA', 'api.tevanda.test'],
     ['TEVANDA_BASE_PUBLICA', 'ftp://api.tevanda.test'],
     ['TEVANDA_BASE_PUBLICA', 'https://api.tevanda.test/?a=1'],
+    ['TEVANDA_REGISTRO', 'mucho'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);

@@ -11,7 +11,12 @@ export interface Settings {
   /** Base of the addresses written into demo records; empty means root paths. */
   publicBase: string;
   appDir: string;
+  /** How much the server logs: request lines at "info", only problems at "warn". */
+  logLevel: LogLevel;
 }
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -30,6 +35,7 @@ export function loadSettings(env: Env = process.env): Settings {
     placeholderToken: parseSecret('TEVANDA_TOKEN_INICIAL', env['TEVANDA_TOKEN_INICIAL'], shared.tokenInicial),
     publicBase: parsePublicBase(env['TEVANDA_BASE_PUBLICA']),
     appDir: parsePath('TEVANDA_APP_DIR', env['TEVANDA_APP_DIR'], 'dist/tevanda/browser'),
+    logLevel: parseLogLevel(env['TEVANDA_REGISTRO']),
   };
 }
 
@@ -47,6 +53,14 @@ function readSharedToken(): { tokenInicial: string; sal: string } {
     throw new SettingsError(`${file} debe tener los textos "tokenInicial" y "sal".`);
   }
   return { tokenInicial: record['tokenInicial'], sal: record['sal'] };
+}
+
+function parseLogLevel(value: string | undefined): LogLevel {
+  if (value === undefined || value === '') return 'warn';
+  if (!(logLevels as readonly string[]).includes(value)) {
+    throw new SettingsError(`TEVANDA_REGISTRO="${value}" no es válido: debe ser uno de ${logLevels.join(', ')}.`);
+  }
+  return value as LogLevel;
 }
 
 function parsePort(value: string | undefined): number {

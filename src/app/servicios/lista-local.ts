@@ -40,7 +40,10 @@ export function leerTexto<T>(texto: string | null): T[] | null {
   if (texto === null) return [];
   try {
     const valor: unknown = JSON.parse(texto);
-    return Array.isArray(valor) ? (valor as T[]) : null;
+    // Our lists hold records; anything else in one is dropped so no reader trips on it.
+    return Array.isArray(valor)
+      ? (valor.filter((e) => typeof e === 'object' && e !== null && !Array.isArray(e)) as T[])
+      : null;
   } catch {
     return null;
   }

@@ -307,6 +307,12 @@ describe('ServiceService', () => {
       expect(servicio.getListaLocalStorage('x')).toEqual([]);
     });
 
+    it('drops entries that are not records, for both readers alike', () => {
+      f.almacen.escribir(CLAVE_VISTOS, '[null,{"id":"1"},3,"x",[],{"id":"2"}]');
+      expect(servicio.getCheckLista()).toEqual([{ id: '1' }, { id: '2' }]);
+      expect(servicio.getListaLocalStorage(CLAVE_VISTOS)).toEqual(servicio.getCheckLista());
+    });
+
     it.each(['{roto', '{"a":1}', '"texto"'])(
       'reads the damaged text %j as empty and keeps it aside before writing',
       (roto) => {

@@ -230,7 +230,7 @@ export class ServiceService {
   }
 
   getCheckLista(): WatchedEntry[] {
-    return this.listas.leer<WatchedEntry>(CLAVE_VISTOS).filter((e) => typeof e === 'object' && e !== null);
+    return this.listas.leer<WatchedEntry>(CLAVE_VISTOS);
   }
 
   addlocalStoreChectList(list: readonly WatchedEntry[]): void {

@@ -110,6 +110,8 @@ describe.each<[string, Pestana]>([
   it('an empty reply shows the heading and the tip and no tile', async () => {
     await abrir('true');
     await responder(pedidas()[0], []);
+    expect(f.cargas.creados).toHaveLength(1);
+    expect(f.cargas.abiertos()).toEqual([]);
     expect(raiz().querySelector('.titulo')).not.toBeNull();
     expect(raiz().querySelector('app-tarjeta-tip')).not.toBeNull();
     expect(nombres()).toEqual([]);

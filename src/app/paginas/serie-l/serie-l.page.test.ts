@@ -220,7 +220,22 @@ describe('SerieLPage', () => {
   });
 
   describe('content', () => {
-    it('loads the catalogue, the tip, the covers, shows the region and asks for an interstitial, in that order', async () => {
+    it('runs its five steps in order: catalogue, tip, covers, region, interstitial', async () => {
+      await crear(() => f.almacen.escribir('MostrarPolitica', 'No'));
+      const pasos: string[] = [];
+      vi.spyOn(pagina, 'Cargar_Animes').mockImplementation(async () => void pasos.push('catalogo'));
+      vi.spyOn(pagina, 'mostarTIP').mockImplementation(() => void pasos.push('tip'));
+      vi.spyOn(pagina, 'Cargar_portadas').mockImplementation(() => void pasos.push('portadas'));
+      f.reloj.ahora.mockImplementation(() => {
+        pasos.push(`anuncio con la region ${pagina.DivFondo() ? 'visible' : 'oculta'}`);
+        return new Date(2026, 11, 23, 10, 0, 1);
+      });
+      pagina.presentLoadingDefault();
+      expect(pasos).toEqual(['catalogo', 'tip', 'portadas', 'anuncio con la region visible']);
+      http.match(() => true);
+    });
+
+    it('loads the catalogue, the tip, the covers, shows the region and asks for an interstitial', async () => {
       await arrancar([propia({ Mensaje: 'Mira <i>esto</i>\n  y esto' })]);
       const carga = f.cargas.ultimo();
       expect(carga.opciones).toMatchObject({ spinner: 'circles', duration: 30000 });

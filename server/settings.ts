@@ -31,8 +31,14 @@ export function loadSettings(env: Env = process.env): Settings {
     port: parsePort(env['PORT']),
     host: parseHost(env['HOST']),
     dbFile: parsePath('TEVANDA_DB', env['TEVANDA_DB'], 'data/tevanda.db'),
-    salt: parseSecret('TEVANDA_SAL', env['TEVANDA_SAL'], shared.sal),
-    placeholderToken: parseSecret('TEVANDA_TOKEN_INICIAL', env['TEVANDA_TOKEN_INICIAL'], shared.tokenInicial),
+    salt: parseSecret('TEVANDA_SAL', env['TEVANDA_SAL'], shared.sal, /^[A-Za-z ]{48}$/, '48 letras ASCII o blancos'),
+    placeholderToken: parseSecret(
+      'TEVANDA_TOKEN_INICIAL',
+      env['TEVANDA_TOKEN_INICIAL'],
+      shared.tokenInicial,
+      /^[0-9a-f]{15}$/,
+      '15 cifras hexadecimales en minúscula',
+    ),
     publicBase: parsePublicBase(env['TEVANDA_BASE_PUBLICA']),
     appDir: parsePath('TEVANDA_APP_DIR', env['TEVANDA_APP_DIR'], 'dist/tevanda/browser'),
     logLevel: parseLogLevel(env['TEVANDA_REGISTRO']),
@@ -86,10 +92,17 @@ function parsePath(name: string, value: string | undefined, fallback: string): s
   return isAbsolute(value) ? value : resolve(value);
 }
 
-// The value itself is never echoed: these are the handshake secrets.
-function parseSecret(name: string, value: string | undefined, fallback: string): string {
+// The value itself is never echoed: these are the handshake secrets, and the app is built with
+// values of the same form.
+function parseSecret(
+  name: string,
+  value: string | undefined,
+  fallback: string,
+  form: RegExp,
+  formText: string,
+): string {
   const chosen = value ?? fallback;
-  if (chosen.trim() === '') throw new SettingsError(`${name} no puede estar vacío.`);
+  if (!form.test(chosen)) throw new SettingsError(`${name} no es válido: debe tener ${formText}.`);
   return chosen;
 }
 

@@ -107,6 +107,9 @@ describe('reply of every Opcion', () => {
       expect(reply).toMatchObject({ status: 200, mensaje: 'Correcto' });
       expect(reply.info.length).toBeGreaterThan(0);
       for (const record of reply.info) {
+        // Only an episode may lack its picture; every other named field is always there.
+        const required = opcion === 'episodios_id' ? keys.filter((k) => k !== 'Imagen') : keys;
+        expect(Object.keys(record)).toEqual(expect.arrayContaining(required));
         expect(keys).toEqual(expect.arrayContaining(Object.keys(record)));
         expect(Object.values(record).every((value) => typeof value === 'string')).toBe(true);
       }

@@ -24,12 +24,14 @@ function demoPicture(kind: Kind, id: string): string {
   const b = (a + 50) % 360;
   const text = escapeHtml(`${label} ${id}`);
   const size = Math.round(Math.min(w, h) / (kind === 'app' ? 5 : 8));
+  // The app lays a name over the foot of series and episode tiles: their label goes on top.
+  const y = kind === 'serie' || kind === 'episodio' ? size * 1.6 : h * 0.9;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="c" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${a},70%,62%)"/><stop offset="1" stop-color="hsl(${b},65%,30%)"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#c)"/>
 <circle cx="${w * 0.75}" cy="${h * 0.28}" r="${Math.min(w, h) * 0.12}" fill="hsl(${(a + 180) % 360},90%,75%)"/>
 <path d="M0 ${h * 0.75} Q ${w * 0.25} ${h * 0.55} ${w * 0.5} ${h * 0.72} T ${w} ${h * 0.66} V ${h} H 0 Z" fill="hsl(${b},45%,22%)" opacity="0.85"/>
-<text x="${w / 2}" y="${h * 0.9}" font-family="sans-serif" font-size="${size}" font-weight="700" fill="#fff" text-anchor="middle">${text}</text>
+<text x="${w / 2}" y="${y}" font-family="sans-serif" font-size="${size}" font-weight="700" fill="#fff" text-anchor="middle">${text}</text>
 </svg>`;
 }
 

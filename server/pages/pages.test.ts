@@ -44,6 +44,15 @@ describe('relay page /embed.php', () => {
     expect(response.headers['content-security-policy']).not.toContain('frame-ancestors');
   });
 
+  it.each([
+    ['UTF-8, as the app sends an address with a character beyond one byte', 'https://video.test/€/ñ', 'utf8'],
+    ['Latin-1, as the app sends one whose characters all fit one byte', 'https://video.test/ñ', 'latin1'],
+  ] as const)('reads an address sent as %s', async (_case, address, encoding) => {
+    const response = await get(`/embed.php?q=${Buffer.from(address, encoding).toString('base64')}`);
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain(`<iframe src="${new URL(address).href}"`);
+  });
+
   it('cannot be made to write markup of its own', async () => {
     const response = await get(relayUrl('/demo/"><script>alert(1)</script>'));
     expect(response.statusCode).toBe(200);

@@ -18,9 +18,8 @@ function relayTarget(rawUrl: string): string | undefined {
     return undefined;
   }
   if (q === '' || !base64.test(q)) return undefined;
-  // Each character of the address was taken as one byte.
-  const address = Buffer.from(q, 'base64').toString('latin1');
-  if (!/^[\x21-\x7e]+$/.test(address)) return undefined;
+  const address = decodeAddress(Buffer.from(q, 'base64'));
+  if (/[\x00-\x20\x7f]/.test(address)) return undefined;
   // A root path is this server's own page: demo records hold root paths when no public base is set.
   if (address.startsWith('/') && !address.startsWith('//')) return address;
   try {
@@ -28,6 +27,18 @@ function relayTarget(rawUrl: string): string | undefined {
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
   } catch {
     return undefined;
+  }
+}
+
+/**
+ * The app takes each character of an address as one byte, and an address with characters
+ * beyond one byte as its UTF-8 bytes: valid UTF-8 is read as such, anything else as Latin-1.
+ */
+function decodeAddress(bytes: Buffer): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return bytes.toString('latin1');
   }
 }
 

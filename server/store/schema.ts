@@ -73,4 +73,5 @@ CREATE TABLE IF NOT EXISTS tokens (
   token   TEXT PRIMARY KEY,
   emitido TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS tokens_por_fecha ON tokens (emitido);
 `;

@@ -6,6 +6,9 @@ import { schema } from './schema';
 import type { Store } from './store';
 
 /** Opens (and on first use creates) the database file; ':memory:' serves tests. */
+/** An app run keeps its token in memory only; a month outlives any run. */
+const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+
 export function openSqliteStore(file: string): Store {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
@@ -52,6 +55,7 @@ export function openSqliteStore(file: string): Store {
     ),
     messages: db.prepare('SELECT id, fecha, asunto, mensaje, cliente FROM mensajes ORDER BY id DESC'),
     addToken: db.prepare('INSERT OR IGNORE INTO tokens (token, emitido) VALUES (?, ?)'),
+    pruneTokens: db.prepare('DELETE FROM tokens WHERE emitido < ?'),
     isToken: db.prepare('SELECT 1 FROM tokens WHERE token = ?').pluck(),
     isEmpty: db.prepare('SELECT NOT EXISTS (SELECT 1 FROM series) AND NOT EXISTS (SELECT 1 FROM versiones)').pluck(),
 
@@ -127,7 +131,11 @@ export function openSqliteStore(file: string): Store {
     addMessage: async (message) => void q.addMessage.run(message),
     messages: () => all(q.messages),
 
-    addIssuedToken: async (token, issuedAt) => void q.addToken.run(token, issuedAt),
+    addIssuedToken: async (token, issuedAt) => {
+      // Every handshake adds a key: old ones go, so no client can grow the table for good.
+      q.pruneTokens.run(new Date(Date.parse(issuedAt) - TOKEN_LIFETIME_MS).toISOString());
+      q.addToken.run(token, issuedAt);
+    },
     isIssuedToken: async (token) => q.isToken.get(token) !== undefined,
 
     isEmpty: async () => q.isEmpty.get() === 1,

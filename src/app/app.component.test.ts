@@ -63,7 +63,10 @@ describe('AppComponent back button', () => {
     const confirmar = f.alertas.ultimo();
     expect(confirmar.opciones['header']).toBe('Confirmar?');
     expect(confirmar.opciones['message']).toBe('Confirma que desea salir.');
-    expect(confirmar.opciones['buttons'].map((b: { text: string }) => b.text)).toEqual(['Cancelar', 'Salir']);
+    expect(confirmar.opciones['buttons'].map((b: { text: string; role?: string }) => [b.text, b.role])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Salir', undefined],
+    ]);
     confirmar.pulsar('Cancelar');
     expect(f.cierre.cerrar).not.toHaveBeenCalled();
     await app.presentAlertConfirm();

@@ -6,10 +6,11 @@ import { IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonicAngular } from
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { ComponentesModule } from './componentes/componentes.module';
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, AppRoutingModule, IonApp, IonRouterOutlet],
+  imports: [BrowserModule, AppRoutingModule, ComponentesModule, IonApp, IonRouterOutlet],
   providers: [
     provideZonelessChangeDetection(),
     // Alerts and loadings carry markup of the app's own (pictures, links, line breaks).

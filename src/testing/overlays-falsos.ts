@@ -11,6 +11,7 @@ export interface OverlayFalso {
   dismiss: Fn;
   onDidDismiss: Fn;
   onWillDismiss: Fn;
+  addEventListener: Fn;
   /** Taps a button by its text, running its handler as Ionic would. */
   pulsar(texto: string, valores?: unknown): void;
 }
@@ -44,6 +45,7 @@ export function controladorFalso(): ControladorFalso {
       }),
       onDidDismiss: vi.fn(() => cierre),
       onWillDismiss: vi.fn(() => cierre),
+      addEventListener: vi.fn(),
       pulsar(texto: string, valores?: unknown) {
         const boton = (opciones['buttons'] ?? []).find((b: any) => (typeof b === 'string' ? b : b.text) === texto);
         if (!boton) throw new Error(`no hay botón "${texto}"`);

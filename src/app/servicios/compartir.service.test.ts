@@ -22,9 +22,11 @@ describe('CompartirService', () => {
     });
   });
 
-  it('ignores a share sheet that fails', async () => {
-    f.compartir.compartir.mockRejectedValueOnce(new Error('cancelado'));
-    expect(() => TestBed.inject(CompartirService).share()).not.toThrow();
-    await Promise.resolve();
+  it('absorbs a share sheet that fails', () => {
+    const fallo = Promise.reject(new Error('cancelado'));
+    const absorber = vi.spyOn(fallo, 'catch');
+    f.compartir.compartir.mockReturnValueOnce(fallo);
+    TestBed.inject(CompartirService).share();
+    expect(absorber).toHaveBeenCalledTimes(1);
   });
 });

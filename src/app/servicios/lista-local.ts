@@ -24,14 +24,19 @@ export class ListaLocal {
 
   escribir(clave: string, lista: readonly unknown[]): void {
     const anterior = this.almacen.leer(clave);
-    if (anterior !== null && leerTexto(anterior) === null) {
-      this.almacen.escribir(clave + SUFIJO_RESPALDO, anterior);
-    }
+    if (anterior !== null && leerTexto(anterior) === null) this.respaldar(clave, anterior);
     this.almacen.escribir(clave, JSON.stringify(lista));
   }
 
   borrar(clave: string): void {
     this.almacen.borrar(clave);
+  }
+
+  /** Under the first free backup key, so an earlier backup is never written over. */
+  private respaldar(clave: string, texto: string): void {
+    let destino = clave + SUFIJO_RESPALDO;
+    for (let n = 2; this.almacen.leer(destino) !== null; n++) destino = `${clave}${SUFIJO_RESPALDO}.${n}`;
+    this.almacen.escribir(destino, texto);
   }
 }
 

@@ -178,7 +178,8 @@ describe('ServiceService', () => {
     });
 
     it('derives the token from key + salt as 32 lower-case hex characters', () => {
-      const esperado = bytesToHex(md5(utf8ToBytes('k3y' + environment.sal)));
+      // Worked out apart from the app, for the salt in config/token.json.
+      const esperado = '3ab6d35e27c348e2cf672a3d9be1ad92';
       expect(servicio.encrictarMD5('k3y')).toBe(esperado);
       expect(servicio.token).toMatch(/^[0-9a-f]{32}$/);
       expect(servicio.token).toBe(esperado);

@@ -12,7 +12,7 @@ import { md5 } from '@noble/hashes/legacy';
 import { Observable, map } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { AnimeRecord, ApiReply, WatchedEntry } from '../modelos/registros';
+import { AnimeRecord, ApiReply, KeyRecord, WatchedEntry } from '../modelos/registros';
 import { CierreApp } from '../plataforma/cierre-app';
 import { base64 } from './base64';
 import { fechaTexto } from './fecha-texto';
@@ -142,7 +142,7 @@ export class ServiceService {
           opciones.continuacion();
           return;
         }
-        const claves = respuesta.info.map((registro) => registro['token']).filter((t) => typeof t === 'string');
+        const claves = (respuesta.info as KeyRecord[]).map((registro) => registro.token).filter((t) => t !== undefined);
         if (respuesta.mensaje !== 'NuevoToken' || claves.length === 0 || nuevosSeguidos >= MAX_TOKENS_NUEVOS) {
           fallo();
           return;

@@ -1,6 +1,7 @@
 import { IonicSafeString } from '@ionic/angular/standalone';
 
 import { environment } from '../../environments/environment';
+import { NavegadorSistema } from '../plataforma/navegador-sistema';
 import { escaparHtml } from './escapar-html';
 
 export const TITULO_PRIVACIDAD = 'POLÍTICA DE PRIVACIDAD';
@@ -18,4 +19,14 @@ export function mensajePrivacidad(): IonicSafeString {
       '(identificador de publicidad, tipo y versión del dispositivo, actividad de navegación, ubicación y otros ' +
       `datos técnicos del dispositivo) con el fin de ofrecer anuncios. ${enlace}`,
   );
+}
+
+/** Links in an alert's own markup open in the system browser, not inside the app's web view. */
+export function enlacesAlNavegador(alerta: HTMLElement, navegador: NavegadorSistema): void {
+  alerta.addEventListener('click', (evento) => {
+    const enlace = (evento.target as Element | null)?.closest?.('a[href]');
+    if (!enlace) return;
+    evento.preventDefault();
+    void navegador.abrir(enlace.getAttribute('href') ?? undefined);
+  });
 }

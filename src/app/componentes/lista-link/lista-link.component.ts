@@ -55,6 +55,7 @@ export class ListaLinkComponent implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef));
     const carga = await this.loadingCtrl.create({ message: ' Cargando link de episodio ', duration: 30000 });
     await carga.present();
+    // The overlay goes with the request, also when the screen is destroyed first.
     pedido.pipe(finalize(() => void carga.dismiss())).subscribe({
       next: (respuesta) => {
         const filas: LinkRecord[] = [];
@@ -63,10 +64,8 @@ export class ListaLinkComponent implements OnInit {
           filas.push(link);
         }
         this.Link1.set(filas);
-        void carga.dismiss();
       },
       error: () => {
-        void carga.dismiss();
         void this.servicio.presentAlertSinConexion();
       },
     });

@@ -75,7 +75,11 @@ describe('player screens', () => {
     await abrir(Embed1Page);
     expect(f.inmersivo.entrar).not.toHaveBeenCalled();
     f.inmersivo.soportado.mockRejectedValue(new Error('no'));
-    await expect(abrir(Embed1Page)).resolves.toBeDefined();
+    await abrir(Embed1Page);
+    expect(f.inmersivo.entrar).not.toHaveBeenCalled();
+    // The rest of the set-up went on: the watch timer still marks the episode.
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(vistos().map((e: { id: string }) => e.id)).toEqual(['101']);
   });
 
   it('only Embed0Page lays the tap-swallowing region over the top', async () => {

@@ -119,6 +119,7 @@ export class DetalleSeriePage implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef));
     const carga = await this.loadingCtrl.create({ message: ' Cargando episodios.. ', duration: 30000 });
     await carga.present();
+    // The overlay goes with the request, also when the screen is destroyed first.
     pedido.pipe(finalize(() => void carga.dismiss())).subscribe({
       next: (respuesta) => {
         const imagenSerie = this.Anime().Imagen;
@@ -128,12 +129,10 @@ export class DetalleSeriePage implements OnInit {
           Imagen: episodio.Imagen ?? imagenSerie,
         }));
         this.LEpisodios.set(episodios.reverse());
-        void carga.dismiss();
         this.startTimer3();
         this.aplicarCheck();
       },
       error: () => {
-        void carga.dismiss();
         void this.servicio.presentAlertSinConexion();
       },
     });

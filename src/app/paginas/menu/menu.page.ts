@@ -15,7 +15,7 @@ import { NavegadorSistema } from '../../plataforma/navegador-sistema';
 import { CompartirService } from '../../servicios/compartir.service';
 import { escaparHtml } from '../../servicios/escapar-html';
 import { ServiceService } from '../../servicios/service.service';
-import { TITULO_PRIVACIDAD, mensajePrivacidad } from '../../servicios/textos-legales';
+import { TITULO_PRIVACIDAD, enlacesAlNavegador, mensajePrivacidad } from '../../servicios/textos-legales';
 import { TITULO_LEGAL, mensajeLegal } from './declaracion-legal';
 import { decidirVersion } from './decision-version';
 
@@ -81,6 +81,7 @@ export class MenuPage {
         ? { header: TITULO_PRIVACIDAD, message: mensajePrivacidad(), buttons: ['Ok'] }
         : { header: TITULO_LEGAL, message: mensajeLegal(), buttons: ['Ok'] },
     );
+    enlacesAlNavegador(alerta, this.navegador);
     await alerta.present();
   }
 

@@ -30,7 +30,7 @@ import { AbrirSerie } from '../../servicios/abrir-serie';
 import { AnunciosService } from '../../servicios/anuncios.service';
 import { escaparHtml } from '../../servicios/escapar-html';
 import { CLAVE_VISTOS, ServiceService } from '../../servicios/service.service';
-import { TITULO_PRIVACIDAD, mensajePrivacidad } from '../../servicios/textos-legales';
+import { TITULO_PRIVACIDAD, enlacesAlNavegador, mensajePrivacidad } from '../../servicios/textos-legales';
 import { SalidaVersion, decidirVersion } from './decision-version';
 
 const CLAVE_POLITICA = 'MostrarPolitica';
@@ -134,6 +134,7 @@ export class SerieLPage {
         },
       ],
     });
+    enlacesAlNavegador(alerta, this.navegador);
     await alerta.present();
   }
 

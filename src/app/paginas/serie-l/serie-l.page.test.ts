@@ -4,6 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { IonicSafeString } from '@ionic/angular/standalone';
 
 import { environment } from '../../../environments/environment';
+import { RUTA_INICIO } from '../../app.component';
 import { VersionRecord, WatchedEntry } from '../../modelos/registros';
 import { CLAVE_VISTOS, ServiceService } from '../../servicios/service.service';
 import { TITULO_PRIVACIDAD } from '../../servicios/textos-legales';
@@ -407,8 +408,10 @@ describe('SerieLPage', () => {
 
   describe('last-watched strip', () => {
     /** The screen is shown again: a tab switch or a return from the detail screen. */
-    let visitas = 0;
-    const volver = () => TestBed.inject(Router).navigateByUrl(`/visita/${++visitas}`);
+    const volver = async () => {
+      await TestBed.inject(Router).navigateByUrl('/detalle-serie/1');
+      await TestBed.inject(Router).navigateByUrl(RUTA_INICIO);
+    };
     const entrada = (id: string, imgUrl = `https://img.test/e${id}.png`): WatchedEntry => ({
       id,
       idAnime: `s${id}`,

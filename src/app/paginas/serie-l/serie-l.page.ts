@@ -14,6 +14,7 @@ import {
 import { filter } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
+import { RUTA_INICIO } from '../../app.component';
 import { CabeceraCatalogoComponent } from '../../componentes/catalogo/cabecera-catalogo.component';
 import { CargaCatalogo } from '../../componentes/catalogo/carga-catalogo';
 import { entregarSerie } from '../../componentes/catalogo/entregar-serie';
@@ -93,11 +94,12 @@ export class SerieLPage {
 
   constructor() {
     this.destruccion.onDestroy(() => this.pauseTimer1());
-    // A tab switch and a return from a screen above the tabs both end in a navigation; the
-    // outlet's enter hooks do not reach a tab's screen on the return.
+    // A tab switch and a return from a screen above the tabs both end in a navigation to this
+    // tab; the outlet's enter hooks do not reach a tab's screen on the return. Navigations that
+    // end elsewhere leave the stored list unread.
     inject(Router)
       .events.pipe(
-        filter((evento) => evento instanceof NavigationEnd),
+        filter((evento) => evento instanceof NavigationEnd && evento.urlAfterRedirects === RUTA_INICIO),
         takeUntilDestroyed(),
       )
       .subscribe(() => this.leerVistos());

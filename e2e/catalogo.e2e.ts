@@ -172,6 +172,30 @@ test.describe('films and subtitled tabs', () => {
     await expect(page).toHaveURL(/\/detalle-serie\/42$/);
   });
 
+  test('a tab opened while the version reply is held back loads when it arrives', async ({ page, abrirApp }) => {
+    let soltar: () => void = () => undefined;
+    const retenida = new Promise<void>((resolver) => (soltar = resolver));
+    await page.route('**/index2', async (ruta) => {
+      if (/name="Opcion"\r\n\r\nConsultar_versioneSPK\r\n/.test(ruta.request().postData() ?? '')) await retenida;
+      await ruta.continue();
+    });
+    const opciones = registrarOpciones(page);
+    await page.clock.setFixedTime(SEGUNDO_IMPAR);
+    await abrirApp('/');
+    await expect.poll(() => opciones).toContain('Consultar_versioneSPK');
+
+    // The gate's overlay covers the bar; the tap comes through the tab button itself.
+    await page.locator('ion-tab-button', { hasText: 'Películas' }).dispatchEvent('click');
+    const peliculas = catalogo(page, 'app-peliculas');
+    await expect(peliculas.raiz.locator('ion-title')).toHaveText('Tevanda v0.2.6');
+    await expect(peliculas.titulo).toHaveCount(0);
+    expect(opciones).not.toContain('peliculas_animes_pk');
+
+    soltar();
+    await expect(peliculas.nombres).toHaveText([/^Película 3/, /^Película 2/, /^Película 1/]);
+    expect(opciones.filter((o) => o === 'peliculas_animes_pk')).toHaveLength(1);
+  });
+
   test('load nothing when the gate ends without connecting', async ({ page, abrirApp, servidor }) => {
     servidor.admin('versiones', 'mantenimiento-sin-mensaje');
     const opciones = registrarOpciones(page);

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonicSafeString,
@@ -53,7 +53,8 @@ export class ServiceService {
 
   token = environment.tokenInicial;
 
-  private cnx?: string;
+  // A signal, so that a tab created before the gate decided can wait for it.
+  private readonly cnx = signal<string | undefined>(undefined);
   private Link?: string;
   private Msj?: string;
   private hora = '';
@@ -160,10 +161,10 @@ export class ServiceService {
   // ---- Shared state
 
   setCNX(valor: string): void {
-    this.cnx = valor;
+    this.cnx.set(valor);
   }
   $getCNX(): string | undefined {
-    return this.cnx;
+    return this.cnx();
   }
   setLink(valor: string): void {
     this.Link = valor;

@@ -81,6 +81,37 @@ describe.each<[string, Pestana]>([
     },
   );
 
+  it('created while the gate is pending, loads once when the flag becomes "true", never while "false"', async () => {
+    await abrir(undefined);
+    servicio.setCNX('false');
+    await fixture.whenStable();
+    expect(pedidas()).toHaveLength(0);
+    expect(raiz().querySelector('.region')).toBeNull();
+
+    servicio.setCNX('true');
+    await fixture.whenStable();
+    await esperarTareas();
+    const [req] = pedidas();
+    expect(raiz().querySelector('.titulo')?.textContent?.trim()).toBe(titulo);
+    await responder(req, [registro('A', 'A')]);
+    expect(nombres()).toEqual(['A']);
+
+    // A later write of the flag (another version check) does not load again.
+    servicio.setCNX('false');
+    servicio.setCNX('true');
+    await fixture.whenStable();
+    await esperarTareas();
+    expect(pedidas()).toHaveLength(0);
+  });
+
+  it('created after the gate said "false", stays unloaded when the flag later turns "true"', async () => {
+    await abrir('false');
+    servicio.setCNX('true');
+    await fixture.whenStable();
+    await esperarTareas();
+    expect(pedidas()).toHaveLength(0);
+  });
+
   it('with the flag "true" shows heading and tip at once, then the reply under its overlay', async () => {
     await abrir('true');
     expect(raiz().querySelector('.titulo')?.textContent?.trim()).toBe(titulo);

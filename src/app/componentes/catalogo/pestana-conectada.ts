@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, WritableSignal, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, WritableSignal, effect, inject, signal, untracked } from '@angular/core';
 import { RefresherEventDetail } from '@ionic/angular/standalone';
 
 import { AnimeRecord } from '../../modelos/registros';
@@ -28,6 +28,22 @@ export abstract class PestanaConectada {
   protected abstract readonly region: WritableSignal<boolean>;
   /** Starts the tab's own load. */
   protected abstract cargar(): void;
+
+  /**
+   * At creation: loads now when the gate has already decided, or, while its version check is
+   * still pending, once it lets the app connect.
+   */
+  protected consultarAlCrear(): void {
+    if (this.servicio.$getCNX() !== undefined) {
+      this.consultarConexionF();
+      return;
+    }
+    const espera = effect(() => {
+      if (this.servicio.$getCNX() !== 'true') return;
+      espera.destroy();
+      untracked(() => this.consultarConexionF());
+    });
+  }
 
   consultarConexionF(): void {
     if (this.servicio.$getCNX() !== 'true') return;

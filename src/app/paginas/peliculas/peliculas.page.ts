@@ -27,7 +27,7 @@ export class PeliculasPage extends PestanaConectada {
 
   constructor() {
     super();
-    this.consultarConexionF();
+    this.consultarAlCrear();
   }
 
   Cargar_Peliculas(): Promise<void> {

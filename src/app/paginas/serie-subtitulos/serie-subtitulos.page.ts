@@ -28,7 +28,7 @@ export class SerieSubtitulosPage extends PestanaConectada {
 
   constructor() {
     super();
-    this.consultarConexionF();
+    this.consultarAlCrear();
   }
 
   Cargar_Animes(): Promise<void> {

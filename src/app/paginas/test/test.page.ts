@@ -20,7 +20,8 @@ export class TestPage {
   readonly filas = Array.from({ length: 40 }, (_, i) => i + 1);
   readonly marcada = 30;
   private readonly contenido = viewChild.required(IonContent);
-  private readonly destino = viewChild.required<ElementRef<HTMLElement>>('destino');
+  // Read as an element: the reference on an ion-item would give its component.
+  private readonly destino = viewChild.required('destino', { read: ElementRef<HTMLElement> });
 
   irAMarcada(): void {
     void this.contenido().scrollToPoint(0, this.destino().nativeElement.offsetTop, 1000);

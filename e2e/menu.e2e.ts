@@ -200,3 +200,36 @@ test.describe('menu and its side screens', () => {
     await expect(page.locator('app-detalle-serie h1.nombre')).toHaveText(Nombre);
   });
 });
+
+test.describe('sharing in a browser without the Web Share API', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as Partial<Navigator>).share;
+      delete (Navigator.prototype as Partial<Navigator>).canShare;
+    });
+  });
+
+  test('"Compartir App" copies text and link to the clipboard and says so', async ({ page, context, abrirApp }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await abrirApp('/');
+    await esperarEntrada(page);
+    await irAlMenu(page);
+    await entrada(page, 'Compartir App').click();
+    await expect(page.locator('ion-toast')).toContainText('Texto y enlace copiados');
+    const copiado = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copiado).toMatch(/^App Tevanda \n Descarga y disfruta .* en latino\.\.\nhttps?:\/\/\S+$/);
+  });
+
+  test('where the clipboard is refused too, the text shows in an alert to copy by hand', async ({ page, abrirApp }) => {
+    await page.addInitScript(() => {
+      navigator.clipboard.writeText = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+    });
+    await abrirApp('/');
+    await esperarEntrada(page);
+    await page.locator('app-serie-l').getByRole('button', { name: 'Compartir' }).click();
+    const aviso = alerta(page, 'Compartir');
+    await expect(aviso.locator('.alert-message')).toContainText('Descarga y disfruta de todos los capitulos');
+    await aviso.getByRole('button', { name: 'Ok' }).click();
+    await expect(aviso).toHaveCount(0);
+  });
+});

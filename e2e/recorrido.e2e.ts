@@ -187,3 +187,42 @@ test.describe('from a tile to a watched mark', () => {
     );
   });
 });
+
+test('a long link list lies wholly above the banner and scrolls inside the chooser to "Reportar"', async ({
+  page,
+  abrirApp,
+}) => {
+  await page.clock.install();
+  const links = Array.from({ length: 14 }, (_, i) => ({ idLink: String(9000 + i), Tipo: 'Okru', Link: '/demo/x' }));
+  await page.route('**/index2', async (ruta) => {
+    if (!/name="Opcion"\r\n\r\nlinksEpisodios_id\r\n/.test(ruta.request().postData() ?? '')) return ruta.continue();
+    await ruta.fulfill({ contentType: 'application/json', body: JSON.stringify({ mensaje: 'Correcto', info: links }) });
+  });
+  await prepararNavegador(page);
+  await abrirApp('/');
+  const detalle = await abrirSerieDesdeTile(page);
+  const elector = await detalle.abrirElector('101');
+  await expect(opciones(elector)).toHaveCount(14);
+  // Measured once its entry animation has settled.
+  const contenido = page.locator('ion-popover .popover-content');
+  let anterior = '';
+  await expect
+    .poll(async () => {
+      const actual = JSON.stringify(await contenido.boundingBox());
+      const quieta = actual === anterior;
+      anterior = actual;
+      return quieta;
+    })
+    .toBe(true);
+
+  const caja = await contenido.boundingBox();
+  const anuncio = await banner(page).boundingBox();
+  expect(caja!.y).toBeGreaterThanOrEqual(0);
+  expect(caja!.y + caja!.height).toBeLessThanOrEqual(anuncio!.y);
+
+  const reportar = elector.locator('ion-label', { hasText: 'Reportar' });
+  await reportar.scrollIntoViewIfNeeded();
+  await expect(reportar).toBeInViewport();
+  const fila = await reportar.boundingBox();
+  expect(fila!.y + fila!.height).toBeLessThanOrEqual(anuncio!.y);
+});

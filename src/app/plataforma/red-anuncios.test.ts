@@ -10,17 +10,21 @@ describe('AnunciosWeb', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
 
-  it('draws the banner once prepared, hides it and shows it again', async () => {
+  it('draws the banner once prepared, hides it and shows it again, publishing the height it covers', async () => {
+    const altoReservado = () => document.documentElement.style.getPropertyValue('--alto-banner');
     await expect(red.mostrar('banner')).rejects.toThrow();
     red.configurar('banner', ajustes);
     await red.preparar('banner');
     const banner = document.querySelector<HTMLElement>('.anuncio-banner')!;
     expect(getComputedStyle(banner).display).toBe('flex');
+    expect(altoReservado()).toBe('50px');
     await red.ocultarBanner();
     expect(getComputedStyle(banner).display).toBe('none');
+    expect(altoReservado()).toBe('0px');
     await red.mostrar('banner');
     expect(document.querySelectorAll('.anuncio-banner')).toHaveLength(1);
     expect(getComputedStyle(banner).display).toBe('flex');
+    expect(altoReservado()).toBe('50px');
   });
 
   it('shows a prepared interstitial once, and its button closes it', async () => {

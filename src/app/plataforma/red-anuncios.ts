@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { AdMob, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
+import { AdMob, BannerAdPluginEvents, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
 
 import { esNativo } from './es-nativo';
 
@@ -38,6 +38,11 @@ export class AnunciosNativos extends RedAnuncios {
   private readonly inicio = AdMob.initialize();
   private bannerCargado = false;
 
+  constructor() {
+    super();
+    void AdMob.addListener(BannerAdPluginEvents.SizeChanged, ({ height }) => reservarBanner(height));
+  }
+
   async preparar(pieza: Pieza): Promise<void> {
     await this.inicio;
     const { id: adId, isTesting, autoShow } = this.ajustesDe(pieza);
@@ -74,6 +79,7 @@ export class AnunciosNativos extends RedAnuncios {
   async ocultarBanner(): Promise<void> {
     await this.inicio;
     await AdMob.hideBanner();
+    reservarBanner(0);
   }
 }
 
@@ -96,6 +102,7 @@ export class AnunciosWeb extends RedAnuncios {
     if (pieza === 'banner') {
       if (!this.cargadas.has('banner')) throw new Error('banner sin cargar');
       this.dibujarBanner().style.display = 'flex';
+      reservarBanner(ALTO_BANNER_WEB);
       return;
     }
     if (!this.cargadas.delete(pieza)) throw new Error(`${pieza} sin cargar`);
@@ -104,13 +111,14 @@ export class AnunciosWeb extends RedAnuncios {
 
   async ocultarBanner(): Promise<void> {
     if (this.banner) this.banner.style.display = 'none';
+    reservarBanner(0);
   }
 
   private dibujarBanner(): HTMLElement {
     if (!this.banner) {
       const banner = crear('aside', 'anuncio-banner', 'Anuncio');
       banner.style.cssText =
-        'position:fixed;left:0;right:0;bottom:0;height:50px;z-index:30000;display:flex;' +
+        `position:fixed;left:0;right:0;bottom:0;height:${ALTO_BANNER_WEB}px;z-index:30000;display:flex;` +
         'align-items:center;justify-content:center;background:#ffc93c;color:#263238;' +
         'font:600 14px sans-serif;border-top:1px solid #e0a800';
       banner.textContent = `Espacio publicitario · ${this.ajustesDe('banner').isTesting ? 'prueba' : 'real'}`;
@@ -136,6 +144,16 @@ export class AnunciosWeb extends RedAnuncios {
     capa.append(texto, cerrar);
     document.body.append(capa);
   }
+}
+
+const ALTO_BANNER_WEB = 50;
+
+/**
+ * The banner is drawn over the web view, so its height is published as `--alto-banner` for the
+ * overlays that must stay clear of it.
+ */
+function reservarBanner(alto: number): void {
+  document.documentElement.style.setProperty('--alto-banner', `${alto}px`);
 }
 
 function crear(etiqueta: string, clase: string, nombre: string): HTMLElement {

@@ -5,11 +5,17 @@ preparar_navegador
 
 echo "· Estilo"
 npm run lint
+echo "· Tipos del servidor, las pruebas en el navegador, el banco y la configuración"
+npm run typecheck
+# Only the production build prints its table of files; the other builds report in JSON,
+# which still carries every error and warning.
 echo "· Pruebas unitarias de la app"
-npx ng test --watch=false
+NG_BUILD_LOGS_JSON=1 npx ng test --watch=false --progress=false
 echo "· Pruebas del servidor"
 npm run test:server
+echo "· Compilación de producción (la que lleva Android)"
+npx ng build --configuration production --progress=false --output-path dist/produccion
 echo "· Compilación para las pruebas en el navegador"
-npx ng build --configuration local
+NG_BUILD_LOGS_JSON=1 npx ng build --configuration local --progress=false
 echo "· Pruebas en el navegador"
 npx playwright test

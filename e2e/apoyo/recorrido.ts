@@ -46,8 +46,11 @@ export async function avanzarHasta(page: Page, locator: Locator): Promise<void> 
 
 export const orientaciones = (page: Page) => page.evaluate(() => window.orientaciones ?? []);
 
+/** The stored watched entries, with their fields as stored (in the order they were written). */
 export const vistosGuardados = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('localCheckLista') ?? '[]') as Record<string, string>[]);
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem('localCheckLista') ?? '[]') as ({ id: string } & Record<string, string>)[],
+  );
 
 export const textoVistos = (page: Page) => page.evaluate(() => localStorage.getItem('localCheckLista'));
 

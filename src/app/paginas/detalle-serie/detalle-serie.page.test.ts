@@ -38,6 +38,8 @@ describe('DetalleSeriePage', () => {
   beforeEach(() => {
     f = crearFalsos();
     vi.useFakeTimers();
+    // The screen shows the banner, whose service logs each load.
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
   afterEach(() => {

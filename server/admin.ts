@@ -1,6 +1,7 @@
 import { isUserError, runAdmin } from './admin-commands';
 import { loadSettings, SettingsError } from './settings';
-import { openSqliteStore } from './store/store';
+import { openSqliteStore } from './store/sqlite-store';
+import { StoreBusyError, StoreOpenError } from './store/store';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -10,13 +11,15 @@ async function main(): Promise<void> {
   try {
     await runAdmin(process.argv.slice(2), store, settings.publicBase, (line) => console.log(line));
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
 main().catch((error: unknown) => {
   if (error instanceof SettingsError) console.error(`Ajuste no válido: ${error.message}`);
-  else if (isUserError(error)) console.error((error as Error).message);
+  else if (isUserError(error) || error instanceof StoreOpenError) console.error((error as Error).message);
+  else if (error instanceof StoreBusyError)
+    console.error('La base de datos está ocupada por otro proceso: vuelva a intentarlo en unos segundos.');
   else console.error('No se pudo completar la orden:', (error as Error).message);
   process.exit(1);
 });

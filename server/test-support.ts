@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from './app';
 import { seedDemoIfEmpty } from './demo/seed';
-import { openSqliteStore, type Store } from './store/store';
+import { openSqliteStore } from './store/sqlite-store';
+import type { Store } from './store/store';
 
 export const testSalt = 'sal de prueba con letras y blancos';
 export const placeholder = 'a1b2c3d4e5f6a7b';
@@ -21,7 +22,7 @@ export interface TestServer {
 
 /** The app on a fresh demo database in a temporary file (or `file`, to reopen one). */
 export async function startServer(
-  options: { file?: string; appDir?: string; logger?: AppOptions['logger'] } = {},
+  options: { file?: string; appDir?: string; logger?: AppOptions['logger']; limits?: AppOptions['limits'] } = {},
 ): Promise<TestServer> {
   const dir = tempDir();
   const file = options.file ?? join(dir, 'tevanda.db');
@@ -31,6 +32,7 @@ export async function startServer(
     settings: { salt: testSalt, placeholderToken: placeholder, appDir: options.appDir ?? join(dir, 'sin-app') },
     store,
     logger: options.logger,
+    limits: options.limits,
   });
   return {
     app,
@@ -38,7 +40,7 @@ export async function startServer(
     file,
     close: async () => {
       await app.close();
-      store.close();
+      await store.close();
       if (!options.file) rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -58,9 +60,20 @@ export interface Answer {
   info: Array<Record<string, unknown>>;
 }
 
-export async function post(app: FastifyInstance, url: string, fields: Array<[string, string]>): Promise<Answer> {
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  fields: Array<[string, string]>,
+  client = '127.0.0.1',
+): Promise<Answer> {
   const { payload, contentType } = await multipart(fields);
-  const response = await app.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType } });
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: { 'content-type': contentType },
+    remoteAddress: client,
+  });
   return { status: response.statusCode, ...response.json() };
 }
 
@@ -71,15 +84,26 @@ export const appDerivation = (key: string) =>
     .digest('hex');
 
 /** A token the server accepts, got the way the app gets it. */
-export async function validToken(app: FastifyInstance): Promise<string> {
-  const reply = await post(app, '/key', [
-    ['token', placeholder],
-    ['Opcion', 'consultarToken'],
-  ]);
+export async function validToken(app: FastifyInstance, client?: string): Promise<string> {
+  const reply = await post(
+    app,
+    '/key',
+    [
+      ['token', placeholder],
+      ['Opcion', 'consultarToken'],
+    ],
+    client,
+  );
   return appDerivation(String(reply.info[0]!['token']));
 }
 
 /** POST /index2 with a valid token, then `Opcion` and the request's own fields. */
-export async function ask(app: FastifyInstance, token: string, opcion: string, fields: Array<[string, string]> = []) {
-  return post(app, '/index2', [['token', token], ['Opcion', opcion], ...fields]);
+export async function ask(
+  app: FastifyInstance,
+  token: string,
+  opcion: string,
+  fields: Array<[string, string]> = [],
+  client?: string,
+) {
+  return post(app, '/index2', [['token', token], ['Opcion', opcion], ...fields], client);
 }

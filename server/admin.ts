@@ -1,16 +1,16 @@
 import { isUserError, runAdmin } from './admin-commands';
 import { loadSettings, SettingsError } from './settings';
-import { openSqliteStore } from './store/store';
+import { openStore } from './store/open-store';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const store = openSqliteStore(settings.dbFile);
+  const store = await openStore(settings.dbFile);
   // npm runs scripts from the project root; file arguments are meant from where the user typed.
   process.chdir(process.env['INIT_CWD'] ?? process.cwd());
   try {
     await runAdmin(process.argv.slice(2), store, settings.publicBase, (line) => console.log(line));
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

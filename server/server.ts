@@ -1,13 +1,13 @@
 import { buildApp } from './app';
 import { seedDemoIfEmpty } from './demo/seed';
 import { loadSettings, SettingsError } from './settings';
-import { openSqliteStore } from './store/store';
+import { openStore, shownSetting } from './store/open-store';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const store = openSqliteStore(settings.dbFile);
+  const store = await openStore(settings.dbFile);
   if (await seedDemoIfEmpty(store, settings.publicBase))
-    console.log(`Datos de demostración creados en ${settings.dbFile}`);
+    console.log(`Datos de demostración creados en ${shownSetting(settings.dbFile)}`);
 
   const app = await buildApp({ settings, store, logger: { level: settings.logLevel } });
   let stopping = false;
@@ -16,7 +16,7 @@ async function main(): Promise<void> {
     stopping = true;
     app.log.info(`${signal}: cerrando`);
     await app.close();
-    store.close();
+    await store.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));

@@ -44,6 +44,8 @@ function openError(error: unknown, url: string): StoreOpenError {
   return new StoreOpenError(`No se pudo abrir la base de datos ${where}: ${reason}`);
 }
 
+const noop = () => undefined;
+
 const isLockTimeout = (error: unknown) => (error as { code?: string }).code === '55P03';
 
 /** Runs a write transaction that gives up with StoreBusyError when another process holds what it needs. */
@@ -161,6 +163,32 @@ export async function openPostgresStore(url: string): Promise<Store> {
     throw openError(error, url);
   }
 
+  // The counter is one row, bumped in the transaction of every catalogue or version write, so any
+  // process sees a write as soon as it is committed. Calls made while a read is on its way share
+  // the next read: each still sees every write committed before it was called, and a busy server
+  // sends one such query at a time instead of one per request.
+  let current: Promise<number> | undefined;
+  let next: Promise<number> | undefined;
+  const readVersion = () => {
+    const read = sql<Array<{ version_datos: string }>>`SELECT version_datos FROM meta`.then(([row]) =>
+      Number(row!.version_datos),
+    );
+    current = read;
+    const done = () => {
+      if (current === read) current = undefined;
+    };
+    read.then(done, done);
+    return read;
+  };
+  const dataVersion = (): Promise<number> => {
+    if (!current) return readVersion();
+    next ??= current.then(noop, noop).then(() => {
+      next = undefined;
+      return readVersion();
+    });
+    return next;
+  };
+
   return {
     versions: async () =>
       [
@@ -214,11 +242,7 @@ export async function openPostgresStore(url: string): Promise<Store> {
           FROM apps ORDER BY posicion`),
     ],
 
-    // A primary-key read of one row: every process sees a write as soon as it is committed.
-    dataVersion: async () => {
-      const [row] = await sql<Array<{ version_datos: string }>>`SELECT version_datos FROM meta`;
-      return Number(row!.version_datos);
-    },
+    dataVersion,
 
     addMessage: (message, rule) =>
       write(sql, async (tx) => {

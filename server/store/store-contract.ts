@@ -236,6 +236,23 @@ export function storeContract(name: string, openFresh: () => Promise<FreshStore>
       expect(await store.dataVersion()).toBe(seen.at(-1));
     });
 
+    it('dataVersion shows a write done elsewhere at once, while other requests keep reading it', async () => {
+      const other = await second();
+      let reading = true;
+      const readers = Array.from({ length: 5 }, async () => {
+        while (reading) await store.dataVersion();
+      });
+      try {
+        for (let i = 0; i < 20; i++) {
+          await other.replaceVersions([version(`1.0.${i}`)]);
+          expect(await store.dataVersion()).toBe(await other.dataVersion());
+        }
+      } finally {
+        reading = false;
+        await Promise.all(readers);
+      }
+    });
+
     it('limits each client to rule.count messages in a sliding window, and a refused one writes nothing', async () => {
       const steps: Array<[string, number, 'stored' | 'limited']> = [
         ['a', 0, 'stored'],

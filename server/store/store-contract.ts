@@ -214,12 +214,15 @@ export function storeContract(name: string, openFresh: () => Promise<FreshStore>
 
     it('dataVersion changes with every catalogue or version write, from this handle or another', async () => {
       const other = await second();
-      const seen = [await store.dataVersion()];
+      const handles = [store, other];
+      // Each handle's own numbers: two processes need not count alike, only see every change.
+      const seen = await Promise.all(handles.map(async (handle) => [await handle.dataVersion()]));
       const changed = async () => {
-        const now = await store.dataVersion();
-        expect(seen).not.toContain(now);
-        expect(await other.dataVersion()).toBe(now);
-        seen.push(now);
+        for (const [i, handle] of handles.entries()) {
+          const now = await handle.dataVersion();
+          expect(seen[i]).not.toContain(now);
+          seen[i]!.push(now);
+        }
       };
       await store.replaceCatalogue(catalogueA);
       await changed();
@@ -227,25 +230,27 @@ export function storeContract(name: string, openFresh: () => Promise<FreshStore>
       await changed();
       await other.reset(catalogueB, [], { dropMessages: false });
       await changed();
-      await other.replaceCatalogue(catalogueB);
+      await store.replaceCatalogue(catalogueB);
       await changed();
 
       // Messages and tokens are not catalogue data: cached replies stay valid.
       await other.addMessage(message('1.1.1.1', 0), rule);
       await other.addIssuedToken('t', '1.1.1.1', new Date(t0), { perClient: 5, maxAgeMs: 60_000 });
-      expect(await store.dataVersion()).toBe(seen.at(-1));
+      for (const [i, handle] of handles.entries()) expect(await handle.dataVersion()).toBe(seen[i]!.at(-1));
     });
 
     it('dataVersion shows a write done elsewhere at once, while other requests keep reading it', async () => {
       const other = await second();
+      // Enough rounds for a read sent before a write to be still on its way when the write ends.
       let reading = true;
       const readers = Array.from({ length: 5 }, async () => {
         while (reading) await store.dataVersion();
       });
       try {
-        for (let i = 0; i < 20; i++) {
+        for (let i = 0; i < 300; i++) {
+          const before = await store.dataVersion();
           await other.replaceVersions([version(`1.0.${i}`)]);
-          expect(await store.dataVersion()).toBe(await other.dataVersion());
+          expect(await store.dataVersion()).not.toBe(before);
         }
       } finally {
         reading = false;

@@ -2,6 +2,7 @@ import postgres from 'postgres';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { freshDatabase } from '../test-postgres';
 import { latestSchemaVersion, migrations } from './postgres-migrations';
+import type { Catalogue } from './records';
 import { openPostgresStore } from './postgres-store';
 import { StoreBusyError, StoreOpenError, type Store } from './store';
 import { storeContract } from './store-contract';
@@ -47,6 +48,29 @@ describe('two processes on one PostgreSQL database', () => {
     expect(await other.addMessage(message(10), rule)).toBe('limited');
     expect(await other.addMessage(message(11, '10.0.0.2'), rule)).toBe('stored');
     expect(await one.messages()).toHaveLength(11);
+  });
+
+  it('catalogues written by both at once go in one after the other, and one stays whole', async () => {
+    const [one, other] = await twoProcesses();
+    const catalogue = (prefix: string): Catalogue => ({
+      series: Array.from({ length: 30 }, (_, i) => ({
+        idAnime: `${prefix}${i}`,
+        Nombre: `Serie ${prefix}${i}`,
+        Imagen: '',
+        Descripcion: '',
+        TipoAnime: 'Serie',
+        Estado: 'Finalizado',
+        Idioma: 'Espanol',
+        catalogo: 'esp',
+        generos: ['Acción'],
+        episodios: [{ idEpisodio: `${prefix}${i}01`, Episodio: 'Episodio 1', links: [] }],
+      })),
+      portadas: [],
+      apps: [],
+    });
+    await Promise.all([one.replaceCatalogue(catalogue('a')), other.replaceCatalogue(catalogue('b'))]);
+    const ids = (await one.series('esp')).map((s) => s.idAnime);
+    expect([catalogue('a'), catalogue('b')].map((c) => c.series.map((s) => s.idAnime))).toContainEqual(ids);
   });
 
   it('concurrent messages of one client through both never go over the limit', async () => {

@@ -259,8 +259,8 @@ describe('two server processes on one PostgreSQL database', () => {
     const acknowledged: string[] = [];
     let failed = 0;
     let killed = false;
-    // Forty clients (each below its limit) sending one message after another, all at once.
-    const clients = Array.from({ length: 40 }, (_, c) => `127.0.1.${c + 1}`);
+    // A hundred clients (each below its limit) sending one message after another, all at once.
+    const clients = Array.from({ length: 100 }, (_, c) => `127.0.1.${c + 1}`);
     const burst = clients.map(async (client) => {
       for (let i = 0; i < 9; i++) {
         const asunto = `rafaga ${client} ${i}`;
@@ -271,7 +271,7 @@ describe('two server processes on one PostgreSQL database', () => {
           failed += 1;
           return;
         }
-        if (!killed && acknowledged.length >= 60) {
+        if (!killed && acknowledged.length >= 300) {
           killed = true;
           victim.child.kill('SIGKILL');
         }

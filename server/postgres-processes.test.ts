@@ -42,6 +42,9 @@ interface Process {
   port: number;
 }
 
+/** Every server started, so that none outlives the run whatever failed. */
+const children: ChildProcess[] = [];
+
 /** `node --import tsx server/server.ts`, as the README starts it; resolves once it listens. */
 function startProcess(): Promise<Process> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
@@ -49,6 +52,7 @@ function startProcess(): Promise<Process> {
     env: environment(),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  children.push(child);
   return new Promise((resolve, reject) => {
     let output = '';
     const collect = (chunk: Buffer) => {
@@ -158,11 +162,11 @@ function importCatalogue(name: string): void {
   expect(admin.stdout).toContain('Catálogo importado: 1 series, 1 episodios.');
 }
 
-const stop = (server: Process) =>
+const stop = (child: ChildProcess) =>
   new Promise<void>((resolve) => {
-    if (server.child.exitCode !== null || server.child.signalCode !== null) return resolve();
-    server.child.once('exit', () => resolve());
-    server.child.kill('SIGTERM');
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
   });
 
 describe('two server processes on one PostgreSQL database', () => {
@@ -186,7 +190,7 @@ describe('two server processes on one PostgreSQL database', () => {
   }, 60_000);
 
   afterAll(async () => {
-    await Promise.all([one, other].filter(Boolean).map(stop));
+    await Promise.all(children.map(stop));
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -1,11 +1,11 @@
 import { isUserError, runAdmin } from './admin-commands';
 import { loadSettings, SettingsError } from './settings';
-import { openSqliteStore } from './store/sqlite-store';
+import { openStore } from './store/open-store';
 import { StoreBusyError, StoreOpenError } from './store/store';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const store = openSqliteStore(settings.dbFile);
+  const store = await openStore(settings.dbFile);
   // npm runs scripts from the project root; file arguments are meant from where the user typed.
   process.chdir(process.env['INIT_CWD'] ?? process.cwd());
   try {

@@ -2,14 +2,14 @@ import { buildApp } from './app';
 import { seedDemoIfEmpty } from './demo/seed';
 import { loadSettings, SettingsError } from './settings';
 import { stopOnSignals } from './shutdown';
-import { openSqliteStore } from './store/sqlite-store';
+import { openStore, shownSetting } from './store/open-store';
 import { StoreOpenError } from './store/store';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const store = openSqliteStore(settings.dbFile);
+  const store = await openStore(settings.dbFile);
   if (await seedDemoIfEmpty(store, settings.publicBase))
-    console.log(`Datos de demostración creados en ${settings.dbFile}`);
+    console.log(`Datos de demostración creados en ${shownSetting(settings.dbFile)}`);
 
   const app = await buildApp({ settings, store, logger: { level: settings.logLevel } });
   stopOnSignals(app, store);

@@ -4,5 +4,6 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['server/**/*.test.ts'],
+    globalSetup: ['server/test-postgres-setup.ts'],
   },
 });

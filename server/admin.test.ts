@@ -3,13 +3,13 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { escapeControls, runAdmin, usage } from './admin-commands';
 import { demoCatalogue } from './demo/catalogue';
-import { openSqliteStore } from './store/sqlite-store';
+import { openStore } from './store/open-store';
 import type { Store } from './store/store';
 import { ask, startServer, tempDir, validToken, type TestServer } from './test-support';
 
 let server: TestServer;
 let token: string;
-// The admin command runs as a process of its own: a second connection to the same file.
+// The admin command runs as a process of its own: a second connection to the same database.
 let admin: Store;
 let output: string[];
 let dir: string;
@@ -17,7 +17,7 @@ let dir: string;
 beforeEach(async () => {
   server = await startServer();
   token = await validToken(server.app);
-  admin = openSqliteStore(server.file);
+  admin = await openStore(server.file);
   output = [];
   dir = tempDir();
 });

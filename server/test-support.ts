@@ -1,32 +1,40 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import postgres from 'postgres';
+import { inject } from 'vitest';
 import { buildApp, type AppOptions } from './app';
 import { seedDemoIfEmpty } from './demo/seed';
-import { openSqliteStore } from './store/sqlite-store';
+import { openStore } from './store/open-store';
 import type { Store } from './store/store';
+import { freshDatabase } from './test-postgres';
 
 export const testSalt = 'sal de prueba con letras y blancos';
 export const placeholder = 'a1b2c3d4e5f6a7b';
 
 export const tempDir = () => mkdtempSync(join(tmpdir(), 'tevanda-'));
 
+/** The API tests run once on SQLite and once on PostgreSQL (the `postgres` test project). */
+export const onPostgres = process.env['TEVANDA_PRUEBA_ALMACEN'] === 'postgres';
+
 export interface TestServer {
   app: FastifyInstance;
   store: Store;
+  /** The database setting: a SQLite file, or a PostgreSQL address in the `postgres` project. */
   file: string;
   close: () => Promise<void>;
 }
 
-/** The app on a fresh demo database in a temporary file (or `file`, to reopen one). */
+/** The app on a fresh demo database (or on `file`, to reopen one). */
 export async function startServer(
   options: { file?: string; appDir?: string; logger?: AppOptions['logger']; limits?: AppOptions['limits'] } = {},
 ): Promise<TestServer> {
   const dir = tempDir();
-  const file = options.file ?? join(dir, 'tevanda.db');
-  const store = openSqliteStore(file);
+  const file = options.file ?? (onPostgres ? await freshDatabase(inject('postgresCluster')) : join(dir, 'tevanda.db'));
+  const store = await openStore(file);
   await seedDemoIfEmpty(store, '');
   const app = await buildApp({
     settings: { salt: testSalt, placeholderToken: placeholder, appDir: options.appDir ?? join(dir, 'sin-app') },
@@ -106,4 +114,23 @@ export async function ask(
   client?: string,
 ) {
   return post(app, '/index2', [['token', token], ['Opcion', opcion], ...fields], client);
+}
+
+/** How many issued tokens the database holds for a client, read beside the server's own connection. */
+export async function tokensOf(server: TestServer, client: string): Promise<number> {
+  if (onPostgres) {
+    const sql = postgres(server.file, { max: 1 });
+    try {
+      const [row] = await sql<{ count: number }[]>`SELECT COUNT(*)::int AS count FROM tokens WHERE cliente = ${client}`;
+      return row!.count;
+    } finally {
+      await sql.end();
+    }
+  }
+  const db = new Database(server.file, { readonly: true });
+  try {
+    return db.prepare('SELECT COUNT(*) FROM tokens WHERE cliente = ?').pluck().get(client) as number;
+  } finally {
+    db.close();
+  }
 }

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -9,6 +8,7 @@ import {
   post,
   startServer,
   testSalt,
+  tokensOf,
   validToken,
   type TestServer,
 } from '../test-support';
@@ -113,18 +113,12 @@ describe('token lifetime and storage', () => {
       ['token', placeholder],
       ['Opcion', 'consultarToken'],
     ] as Array<[string, string]>;
-    const countTokens = () => {
-      const db = new Database(server.file, { readonly: true });
-      const count = db.prepare('SELECT COUNT(*) FROM tokens WHERE cliente = ?').pluck().get(flooder) as number;
-      db.close();
-      return count;
-    };
     let other: string | undefined;
     for (let i = 0; i < 400; i++) {
       await post(server.app, '/key', handshake, flooder);
       if (i === 200) other = await validToken(server.app, '10.0.0.8');
     }
-    expect(countTokens()).toBeLessThanOrEqual(50);
+    expect(await tokensOf(server, flooder)).toBeLessThanOrEqual(50);
     expect((await ask(server.app, other!, 'Consultar_Portadas', [], '10.0.0.8')).mensaje).toBe('Correcto');
     // The flooder's newest key still works: its own handshake is not broken either.
     const last = await post(server.app, '/key', handshake, flooder);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { openSqliteStore } from '../store/sqlite-store';
-import { ask, startServer, validToken, type TestServer } from '../test-support';
+import { openStore } from '../store/open-store';
+import { ask, onPostgres, startServer, validToken, type TestServer } from '../test-support';
 
 const servers: TestServer[] = [];
 afterEach(async () => {
@@ -34,14 +34,14 @@ describe('mensajes', () => {
     expect((await s.store.messages()).map((m) => m.asunto)).toEqual(['otra', asunto]);
   });
 
-  it('keeps messages across a restart on the same file', async () => {
+  it('keeps messages across a restart on the same database', async () => {
     const first = await open();
     await send(first, 'Asunto guardado', 'Texto guardado');
     const file = first.file;
     await first.app.close();
     await first.store.close();
 
-    const reopened = openSqliteStore(file);
+    const reopened = await openStore(file);
     try {
       expect(await reopened.messages()).toEqual([
         expect.objectContaining({ asunto: 'Asunto guardado', mensaje: 'Texto guardado' }),
@@ -113,7 +113,7 @@ describe('mensajes', () => {
 
   it('refuses the eleventh message of a client in a minute with a word, counted across processes', async () => {
     const s = await open();
-    // A second server on the same file is another connection, as another process would be.
+    // A second server on the same database is another connection, as another process would be.
     const other = await open(s.file);
     // Refused posts never reach the store, so they do not use up the limit.
     for (const fields of [
@@ -166,7 +166,8 @@ describe('mensajes', () => {
   });
 });
 
-describe('a database held by another process', () => {
+// PostgreSQL's own lock waits are tested with its store.
+describe.skipIf(onPostgres)('a SQLite database held by another process', () => {
   it('keeps answering reads while a message waits for the lock, and refuses it in words when the wait runs out', async () => {
     const s = await open();
     const holder = new Database(s.file);

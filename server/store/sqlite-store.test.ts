@@ -7,6 +7,7 @@ import { tempDir } from '../test-support';
 import { openDatabase } from './sqlite-database';
 import { openSqliteStore } from './sqlite-store';
 import { StoreOpenError, type Store } from './store';
+import { storeContract } from './store-contract';
 
 const opened: Store[] = [];
 afterEach(async () => {
@@ -204,4 +205,9 @@ describe('opening', () => {
     }
     expect(statSync(file).size).toBe(size);
   });
+});
+
+storeContract('SQLite', async () => {
+  const file = join(tempDir(), 't.db');
+  return { store: open(file), openAgain: async () => open(file) };
 });

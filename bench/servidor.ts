@@ -3,6 +3,7 @@
 import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { spawn } from 'node:child_process';
+import { connect, type Socket } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/app';
 import { seedDemoIfEmpty } from '../server/demo/seed';
 import { loadSettings } from '../server/settings';
-import { openSqliteStore } from '../server/store/store';
+import { openSqliteStore } from '../server/store/sqlite-store';
 import { deriveToken } from '../server/token';
 
 const connections = 50;
@@ -109,6 +110,44 @@ async function measure(url: string, fields: Array<[string, string]>, duration: n
   return autocannon({ url, connections, duration, method: 'POST', body, headers: { 'content-type': type } });
 }
 
+const stalledUploads = 1000;
+
+/**
+ * Keeps `count` uploads open that sent their headers and part of the body and then stopped;
+ * one the server closes is opened again, so the count holds while the load runs.
+ */
+function holdStalledUploads(port: number, count: number) {
+  const sockets = new Set<Socket>();
+  let stopped = false;
+  let opened = 0;
+  let markOpened: () => void;
+  const allOpened = new Promise<void>((resolve) => (markOpened = resolve));
+  const open = () => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(
+        'POST /index2 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=x\r\n' +
+          'Content-Length: 10000\r\n\r\n--x\r\nContent-Disposition: form-data; name="token"\r\n\r\n',
+      );
+      if (++opened === count) markOpened();
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      sockets.delete(socket);
+      if (!stopped) open();
+    });
+    sockets.add(socket);
+  };
+  for (let i = 0; i < count; i++) open();
+  return {
+    opened: allOpened,
+    open: () => sockets.size,
+    stop: () => {
+      stopped = true;
+      for (const socket of sockets) socket.destroy();
+    },
+  };
+}
+
 /** The parent: starts the child, loads both servers alternately and prints the figures. */
 async function main(): Promise<void> {
   const self = fileURLToPath(import.meta.url);
@@ -146,6 +185,25 @@ async function main(): Promise<void> {
       );
     }
     console.log(`${''.padEnd(21)} real / mínimo: ${(rates['real']! / rates['mínimo']!).toFixed(2)}\n`);
+  }
+
+  // Uploads that stop half-way must not slow everyone else down.
+  const catalogue = {
+    url: `http://127.0.0.1:${ready.real}/index2`,
+    fields: [['token', ready.token], ...targets[0]!.fields] as Array<[string, string]>,
+  };
+  console.log(`animes_esp_pk con ${stalledUploads} subidas detenidas abiertas`);
+  for (const stalled of [false, true]) {
+    const uploads = stalled ? holdStalledUploads(ready.real, stalledUploads) : undefined;
+    if (uploads) await uploads.opened;
+    await measure(catalogue.url, catalogue.fields, warmupSeconds);
+    const result = await measure(catalogue.url, catalogue.fields, seconds);
+    const failures = result.errors + result.timeouts + result.non2xx;
+    const label = stalled ? `con ${uploads!.open()}` : 'sin ellas';
+    console.log(
+      `${label.padEnd(30)} ${result.requests.average.toFixed(0).padStart(8)} ${result.latency.p99.toFixed(1).padStart(9)} ${String(failures).padStart(8)}`,
+    );
+    uploads?.stop();
   }
 
   clearTimeout(stopAll);

@@ -5,6 +5,7 @@ preparar_navegador
 
 npx tsx bench/arranque.ts
 npx tsx bench/servidor.ts
+bash scripts/postgres.sh && npx tsx bench/servidor-postgres.ts
 # The screen figures are taken on the build the browser tests use.
 npx ng build --configuration local >/dev/null
 npx tsx bench/catalogo.ts

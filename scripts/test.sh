@@ -2,6 +2,7 @@
 # Every check the project has; the first failure stops the run with a non-zero code.
 source "$(dirname "$0")/preparar.sh"
 preparar_navegador
+bash "$(dirname "$0")/postgres.sh"
 
 echo "· Estilo"
 npm run lint

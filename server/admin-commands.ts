@@ -13,7 +13,8 @@ export const usage = `Uso: npm run admin -- <orden> [argumento]
   versiones <lista.json>     pone la lista de versiones de un archivo (un array de registros)
   mensajes                   lista los mensajes y reportes, el más nuevo primero
   reportes                   lista solo los reportes de episodio (asunto "título...serie")
-  reset                      vuelve a los datos de demostración y a la lista "normal"; borra los mensajes
+  reset                      vuelve a los datos de demostración y a la lista "normal"; los mensajes se conservan
+  reset --borrar-mensajes    lo mismo, y además borra todos los mensajes y reportes
   --help                     muestra esta ayuda
 
 Escenarios de versiones:
@@ -28,8 +29,23 @@ export class UsageError extends Error {}
 // The report subject the app builds is the episode title, "..." and the series name.
 const isReport = (message: StoredMessage) => message.asunto.includes('...');
 
+/**
+ * Control characters of user text shown as escapes, so a message cannot drive the operator's
+ * terminal (colours, cursor moves, a cleared screen, a changed title) nor hide text with bidi marks.
+ * Line breaks (a form's CR LF among them) and tabs stay as they are.
+ */
+export const escapeControls = (text: string) =>
+  text
+    .replace(/\r\n/g, '\n')
+    .replace(/[\x00-\x08\x0b-\x1f\x7f-\x9f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g, (c) => {
+      const code = c.codePointAt(0)!;
+      return code <= 0xff ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u{${code.toString(16)}}`;
+    });
+
 const formatMessage = (m: StoredMessage) =>
-  `#${m.id}  ${m.fecha}  ${isReport(m) ? 'reporte' : 'mensaje'}  ${m.cliente}\nAsunto: ${m.asunto}\n${m.mensaje}\n`;
+  escapeControls(
+    `#${m.id}  ${m.fecha}  ${isReport(m) ? 'reporte' : 'mensaje'}  ${m.cliente}\nAsunto: ${m.asunto}\n${m.mensaje}\n`,
+  );
 
 /** Runs one admin order against the store; what it prints goes to `write`. */
 export async function runAdmin(
@@ -40,7 +56,8 @@ export async function runAdmin(
 ): Promise<void> {
   const [order, argument, ...rest] = args;
   const needsArgument = order === 'importar' || order === 'versiones';
-  if (rest.length > 0 || (needsArgument ? argument === undefined : argument !== undefined && order !== '--help')) {
+  const allowedArgument = order === '--help' || (order === 'reset' && argument === '--borrar-mensajes');
+  if (rest.length > 0 || (needsArgument ? argument === undefined : argument !== undefined && !allowedArgument)) {
     throw new UsageError(usage);
   }
   switch (order) {
@@ -71,10 +88,17 @@ export async function runAdmin(
       write(shown.length === 0 ? 'No hay nada que mostrar.' : shown.map(formatMessage).join('\n'));
       return;
     }
-    case 'reset':
-      await resetToDemo(store, publicBase);
-      write('Datos de demostración repuestos.');
+    case 'reset': {
+      const dropMessages = argument === '--borrar-mensajes';
+      const messages = (await store.messages()).length;
+      await resetToDemo(store, publicBase, { dropMessages });
+      write(
+        dropMessages
+          ? `Datos de demostración repuestos; ${messages} mensajes borrados.`
+          : `Datos de demostración repuestos; los ${messages} mensajes guardados se conservan (reset --borrar-mensajes los borra).`,
+      );
       return;
+    }
     default:
       throw new UsageError(`Orden desconocida: ${order}\n\n${usage}`);
   }

@@ -1,14 +1,15 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runAdmin, usage } from './admin-commands';
+import { escapeControls, runAdmin, usage } from './admin-commands';
 import { demoCatalogue } from './demo/catalogue';
-import { openSqliteStore, type Store } from './store/store';
+import { openStore } from './store/open-store';
+import type { Store } from './store/store';
 import { ask, startServer, tempDir, validToken, type TestServer } from './test-support';
 
 let server: TestServer;
 let token: string;
-// The admin command runs as a process of its own: a second connection to the same file.
+// The admin command runs as a process of its own: a second connection to the same database.
 let admin: Store;
 let output: string[];
 let dir: string;
@@ -16,12 +17,12 @@ let dir: string;
 beforeEach(async () => {
   server = await startServer();
   token = await validToken(server.app);
-  admin = openSqliteStore(server.file);
+  admin = await openStore(server.file);
   output = [];
   dir = tempDir();
 });
 afterEach(async () => {
-  admin.close();
+  await admin.close();
   await server.close();
 });
 
@@ -123,7 +124,7 @@ describe('versiones', () => {
 });
 
 describe('mensajes, reportes and reset', () => {
-  it('lists newest first, filters the reports, and reset brings back the demo without messages', async () => {
+  it('lists newest first, filters the reports, and reset brings back the demo keeping messages unless told', async () => {
     for (const [Asunto, Mensaje] of [
       ['Hola', 'primero'],
       ['Episodio 3: La cueva...Temporada 01', 'no carga'],
@@ -144,18 +145,40 @@ describe('mensajes, reportes and reset', () => {
     expect(output.join('\n')).toContain('no carga');
     expect(output.join('\n')).not.toMatch(/primero|tercero/);
 
+    const demoSpanish = demoCatalogue('').series.filter((s) => s.catalogo === 'esp').length;
     await run('importar', file('ok.json', smallCatalogue));
+    output = [];
     await run('reset');
+    expect(output.join('\n')).toMatch(/los 3 mensajes guardados se conservan/);
+    expect(await server.store.messages()).toHaveLength(3);
+    expect((await ask(server.app, token, 'animes_esp_pk')).info).toHaveLength(demoSpanish);
+
+    await run('importar', file('ok.json', smallCatalogue));
+    output = [];
+    await run('reset', '--borrar-mensajes');
+    expect(output.join('\n')).toMatch(/3 mensajes borrados/);
     expect(await server.store.messages()).toEqual([]);
-    expect((await ask(server.app, token, 'animes_esp_pk')).info).toHaveLength(
-      demoCatalogue('').series.filter((s) => s.catalogo === 'esp').length,
-    );
+    expect((await ask(server.app, token, 'animes_esp_pk')).info).toHaveLength(demoSpanish);
+  });
+
+  it('shows control characters of user text escaped, keeping line breaks', async () => {
+    await ask(server.app, token, 'mensajes', [
+      ['Asunto', 'Hola\x1b]0;titulo falso\x07'],
+      ['Mensaje', 'línea 1\nlínea 2\x1b[2J\r\u009b31m\u202eatrás'],
+    ]);
+    await run('mensajes');
+    const listed = output.join('\n');
+    expect(listed).toContain('Asunto: Hola\\x1b]0;titulo falso\\x07');
+    // A form sends line breaks as CR LF, and a lone CR as CR LF too.
+    expect(listed).toContain('línea 1\nlínea 2\\x1b[2J\n\\x9b31m\\u{202e}atrás');
+    expect(listed).not.toMatch(/[\x00-\x08\x0b-\x1f\x7f-\x9f\u202e]/);
+    expect(escapeControls('a\rb\r\nc')).toBe('a\\x0db\nc');
   });
 
   it('prints the usage for --help and refuses a wrong order with it', async () => {
     await run('--help');
     expect(output).toEqual([usage]);
-    for (const args of [['frob'], ['importar'], ['mensajes', 'de-más']]) {
+    for (const args of [['frob'], ['importar'], ['mensajes', 'de-más'], ['reset', '--todo']]) {
       await expect(run(...args)).rejects.toThrow(/Uso: npm run admin/);
     }
   });

@@ -1,29 +1,47 @@
-import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { maxBodyBytes, multipartLimits } from './api/form';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { formParser } from './api/form';
 import { emptyReply, Refusal } from './api/reply';
 import { apiRoutes } from './api/routes';
+import { capConnections, clientErrorReply, type ConnectionLimits, connectionLimits } from './connections';
 import { appFiles } from './pages/app-files';
 import { demoPagesRoute } from './pages/demo-pages';
 import { demoPictureRoute } from './pages/demo-pictures';
 import { demoPlayerRoute } from './pages/demo-player';
 import { relayRoute } from './pages/relay';
 import type { Settings } from './settings';
-import type { Store } from './store/store';
+import { StoreBusyError, type Store } from './store/store';
 
 export interface AppOptions {
   settings: Pick<Settings, 'salt' | 'placeholderToken' | 'appDir'>;
   store: Store;
   logger?: FastifyServerOptions['logger'];
+  /** Timeouts and the connection cap; tests shorten them. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 const wordForStatus = (status: number) =>
   status === 413 ? 'CuerpoMuyGrande' : status === 415 ? 'FormularioEsperado' : 'SolicitudInvalida';
 
 /** The whole server on one origin: the API, the relay, the demo pages and pictures, and the built app. */
-export async function buildApp({ settings, store, logger = false }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: maxBodyBytes });
-  await app.register(fastifyMultipart, { limits: multipartLimits });
+export async function buildApp({ settings, store, logger = false, limits = {} }: AppOptions): Promise<FastifyInstance> {
+  const chosen = { ...connectionLimits, ...limits };
+  const app = Fastify({
+    logger,
+    requestTimeout: chosen.requestTimeoutMs,
+    keepAliveTimeout: chosen.keepAliveTimeoutMs,
+    connectionTimeout: chosen.idleTimeoutMs,
+    // Node reads the request timeout for its checks when the server is made, not later.
+    http: { connectionsCheckingInterval: chosen.checkEveryMs, requestTimeout: chosen.requestTimeoutMs },
+    clientErrorHandler: clientErrorReply,
+    // A URL the router cannot read, for one.
+    frameworkErrors: (_error, _request, reply) =>
+      void (reply as FastifyReply)
+        .code(400)
+        .header('x-content-type-options', 'nosniff')
+        .send(emptyReply('SolicitudInvalida')),
+  });
+  capConnections(app.server, chosen.maxConnections);
+  formParser(app);
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -31,6 +49,10 @@ export async function buildApp({ settings, store, logger = false }: AppOptions):
 
   // Every fault of a request is answered in the API's own shape and never stops the process.
   app.setErrorHandler(async (error, request, reply) => {
+    // A body left unread is not worth reading to the end: the connection goes with the answer.
+    if (!request.raw.complete) reply.header('connection', 'close');
+    // The app takes any HTTP error for a lost connection, so a busy database is a word, not a status.
+    if (error instanceof StoreBusyError) return reply.code(200).send(emptyReply('ServidorOcupado'));
     if (error instanceof Refusal) return reply.code(error.status).send(emptyReply(error.word));
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send(emptyReply(wordForStatus(status)));

@@ -1,26 +1,18 @@
 import { buildApp } from './app';
 import { seedDemoIfEmpty } from './demo/seed';
 import { loadSettings, SettingsError } from './settings';
-import { openSqliteStore } from './store/store';
+import { stopOnSignals } from './shutdown';
+import { openStore, shownSetting } from './store/open-store';
+import { StoreOpenError } from './store/store';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const store = openSqliteStore(settings.dbFile);
+  const store = await openStore(settings.dbFile);
   if (await seedDemoIfEmpty(store, settings.publicBase))
-    console.log(`Datos de demostración creados en ${settings.dbFile}`);
+    console.log(`Datos de demostración creados en ${shownSetting(settings.dbFile)}`);
 
   const app = await buildApp({ settings, store, logger: { level: settings.logLevel } });
-  let stopping = false;
-  const stop = async (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    app.log.info(`${signal}: cerrando`);
-    await app.close();
-    store.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
+  stopOnSignals(app, store);
 
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as { port: number };
@@ -29,6 +21,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? `Ajuste no válido: ${error.message}` : error);
+  if (error instanceof SettingsError) console.error(`Ajuste no válido: ${error.message}`);
+  else if (error instanceof StoreOpenError) console.error(error.message);
+  else console.error(error);
   process.exit(1);
 });

@@ -30,7 +30,7 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     port: parsePort(env['PORT']),
     host: parseHost(env['HOST']),
-    dbFile: parsePath('TEVANDA_DB', env['TEVANDA_DB'], 'data/tevanda.db'),
+    dbFile: parseDatabase(env['TEVANDA_DB']),
     salt: parseSecret('TEVANDA_SAL', env['TEVANDA_SAL'], shared.sal, /^[A-Za-z ]{48}$/, '48 letras ASCII o blancos'),
     placeholderToken: parseSecret(
       'TEVANDA_TOKEN_INICIAL',
@@ -82,6 +82,18 @@ function parseHost(value: string | undefined): string {
   if (value === undefined || value === '') return '127.0.0.1';
   if (!/^[\w.:-]+$/.test(value)) {
     throw new SettingsError(`HOST="${value}" no es válido: debe ser una dirección IP o un nombre de máquina.`);
+  }
+  return value;
+}
+
+// A PostgreSQL address is kept as given (it may hold a password, so it is never echoed); anything
+// else is a SQLite file.
+function parseDatabase(value: string | undefined): string {
+  if (!value || !/^postgres(ql)?:\/\//i.test(value)) return parsePath('TEVANDA_DB', value, 'data/tevanda.db');
+  try {
+    new URL(value);
+  } catch {
+    throw new SettingsError('TEVANDA_DB no es una dirección postgres:// válida.');
   }
   return value;
 }

@@ -1,36 +1,46 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import postgres from 'postgres';
+import { inject } from 'vitest';
 import { buildApp, type AppOptions } from './app';
 import { seedDemoIfEmpty } from './demo/seed';
-import { openSqliteStore, type Store } from './store/store';
+import { openStore } from './store/open-store';
+import type { Store } from './store/store';
+import { freshDatabase } from './test-postgres';
 
 export const testSalt = 'sal de prueba con letras y blancos';
 export const placeholder = 'a1b2c3d4e5f6a7b';
 
 export const tempDir = () => mkdtempSync(join(tmpdir(), 'tevanda-'));
 
+/** The API tests run once on SQLite and once on PostgreSQL (the `postgres` test project). */
+export const onPostgres = process.env['TEVANDA_PRUEBA_ALMACEN'] === 'postgres';
+
 export interface TestServer {
   app: FastifyInstance;
   store: Store;
+  /** The database setting: a SQLite file, or a PostgreSQL address in the `postgres` project. */
   file: string;
   close: () => Promise<void>;
 }
 
-/** The app on a fresh demo database in a temporary file (or `file`, to reopen one). */
+/** The app on a fresh demo database (or on `file`, to reopen one). */
 export async function startServer(
-  options: { file?: string; appDir?: string; logger?: AppOptions['logger'] } = {},
+  options: { file?: string; appDir?: string; logger?: AppOptions['logger']; limits?: AppOptions['limits'] } = {},
 ): Promise<TestServer> {
   const dir = tempDir();
-  const file = options.file ?? join(dir, 'tevanda.db');
-  const store = openSqliteStore(file);
+  const file = options.file ?? (onPostgres ? await freshDatabase(inject('postgresCluster')) : join(dir, 'tevanda.db'));
+  const store = await openStore(file);
   await seedDemoIfEmpty(store, '');
   const app = await buildApp({
     settings: { salt: testSalt, placeholderToken: placeholder, appDir: options.appDir ?? join(dir, 'sin-app') },
     store,
     logger: options.logger,
+    limits: options.limits,
   });
   return {
     app,
@@ -38,7 +48,7 @@ export async function startServer(
     file,
     close: async () => {
       await app.close();
-      store.close();
+      await store.close();
       if (!options.file) rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -58,9 +68,20 @@ export interface Answer {
   info: Array<Record<string, unknown>>;
 }
 
-export async function post(app: FastifyInstance, url: string, fields: Array<[string, string]>): Promise<Answer> {
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  fields: Array<[string, string]>,
+  client = '127.0.0.1',
+): Promise<Answer> {
   const { payload, contentType } = await multipart(fields);
-  const response = await app.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType } });
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: { 'content-type': contentType },
+    remoteAddress: client,
+  });
   return { status: response.statusCode, ...response.json() };
 }
 
@@ -71,15 +92,45 @@ export const appDerivation = (key: string) =>
     .digest('hex');
 
 /** A token the server accepts, got the way the app gets it. */
-export async function validToken(app: FastifyInstance): Promise<string> {
-  const reply = await post(app, '/key', [
-    ['token', placeholder],
-    ['Opcion', 'consultarToken'],
-  ]);
+export async function validToken(app: FastifyInstance, client?: string): Promise<string> {
+  const reply = await post(
+    app,
+    '/key',
+    [
+      ['token', placeholder],
+      ['Opcion', 'consultarToken'],
+    ],
+    client,
+  );
   return appDerivation(String(reply.info[0]!['token']));
 }
 
 /** POST /index2 with a valid token, then `Opcion` and the request's own fields. */
-export async function ask(app: FastifyInstance, token: string, opcion: string, fields: Array<[string, string]> = []) {
-  return post(app, '/index2', [['token', token], ['Opcion', opcion], ...fields]);
+export async function ask(
+  app: FastifyInstance,
+  token: string,
+  opcion: string,
+  fields: Array<[string, string]> = [],
+  client?: string,
+) {
+  return post(app, '/index2', [['token', token], ['Opcion', opcion], ...fields], client);
+}
+
+/** How many issued tokens the database holds for a client, read beside the server's own connection. */
+export async function tokensOf(server: TestServer, client: string): Promise<number> {
+  if (onPostgres) {
+    const sql = postgres(server.file, { max: 1 });
+    try {
+      const [row] = await sql<{ count: number }[]>`SELECT COUNT(*)::int AS count FROM tokens WHERE cliente = ${client}`;
+      return row!.count;
+    } finally {
+      await sql.end();
+    }
+  }
+  const db = new Database(server.file, { readonly: true });
+  try {
+    return db.prepare('SELECT COUNT(*) FROM tokens WHERE cliente = ?').pluck().get(client) as number;
+  } finally {
+    db.close();
+  }
 }

@@ -1,8 +1,18 @@
 import { defineConfig } from 'vitest/config';
 
+// Every server test runs on SQLite; the API and admin tests run once more on PostgreSQL.
+const onBothStores = ['server/api/**/*.test.ts', 'server/pages/**/*.test.ts', 'server/admin.test.ts'];
+
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['server/**/*.test.ts'],
+    globalSetup: ['server/test-postgres-setup.ts'],
+    projects: [
+      { extends: true, test: { name: 'sqlite', include: ['server/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: { name: 'postgres', include: onBothStores, env: { TEVANDA_PRUEBA_ALMACEN: 'postgres' } },
+      },
+    ],
   },
 });

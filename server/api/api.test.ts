@@ -8,6 +8,7 @@ import {
   post,
   startServer,
   testSalt,
+  tokensOf,
   validToken,
   type TestServer,
 } from '../test-support';
@@ -84,6 +85,45 @@ describe('/index2 token check', () => {
     for (const [sent, word] of refused) {
       expect(await ask(server.app, sent!, 'animes_esp_pk')).toEqual({ status: 200, mensaje: word, info: [] });
     }
+  });
+});
+
+describe('token lifetime and storage', () => {
+  const day = 24 * 3600 * 1000;
+  const limits = { perClient: 50, maxAgeMs: 365 * day };
+
+  it('checks the age of a token on every request: a month old, it is refused even if still stored', async () => {
+    await server.store.addIssuedToken('a'.repeat(32), '10.0.0.5', new Date(Date.now() - 31 * day), limits);
+    await server.store.addIssuedToken('b'.repeat(32), '10.0.0.5', new Date(Date.now() - 29 * day), limits);
+    expect((await ask(server.app, 'a'.repeat(32), 'Consultar_Portadas')).mensaje).toBe('TokenInvalido');
+    expect(
+      (
+        await post(server.app, '/key', [
+          ['token', 'a'.repeat(32)],
+          ['Opcion', 'consultarToken'],
+        ])
+      ).mensaje,
+    ).toBe('NuevoToken');
+    expect((await ask(server.app, 'b'.repeat(32), 'Consultar_Portadas')).mensaje).toBe('Correcto');
+  });
+
+  it('keeps a bounded number of keys for a client that floods /key; others still complete the handshake', async () => {
+    const flooder = '10.9.9.9';
+    const handshake = [
+      ['token', placeholder],
+      ['Opcion', 'consultarToken'],
+    ] as Array<[string, string]>;
+    let other: string | undefined;
+    for (let i = 0; i < 400; i++) {
+      await post(server.app, '/key', handshake, flooder);
+      if (i === 200) other = await validToken(server.app, '10.0.0.8');
+    }
+    expect(await tokensOf(server, flooder)).toBeLessThanOrEqual(50);
+    expect((await ask(server.app, other!, 'Consultar_Portadas', [], '10.0.0.8')).mensaje).toBe('Correcto');
+    // The flooder's newest key still works: its own handshake is not broken either.
+    const last = await post(server.app, '/key', handshake, flooder);
+    const derived = appDerivation(String(last.info[0]!['token']));
+    expect((await ask(server.app, derived, 'Consultar_Portadas', [], flooder)).mensaje).toBe('Correcto');
   });
 });
 

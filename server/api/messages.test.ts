@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openSqliteStore } from '../store/store';
-import { ask, startServer, validToken, type TestServer } from '../test-support';
-import { MessageLimit } from './message-limit';
+import Database from 'better-sqlite3';
+import { openStore } from '../store/open-store';
+import { ask, onPostgres, startServer, validToken, type TestServer } from '../test-support';
 
 const servers: TestServer[] = [];
 afterEach(async () => {
@@ -34,20 +34,20 @@ describe('mensajes', () => {
     expect((await s.store.messages()).map((m) => m.asunto)).toEqual(['otra', asunto]);
   });
 
-  it('keeps messages across a restart on the same file', async () => {
+  it('keeps messages across a restart on the same database', async () => {
     const first = await open();
     await send(first, 'Asunto guardado', 'Texto guardado');
     const file = first.file;
     await first.app.close();
-    first.store.close();
+    await first.store.close();
 
-    const reopened = openSqliteStore(file);
+    const reopened = await openStore(file);
     try {
       expect(await reopened.messages()).toEqual([
         expect.objectContaining({ asunto: 'Asunto guardado', mensaje: 'Texto guardado' }),
       ]);
     } finally {
-      reopened.close();
+      await reopened.close();
     }
     // A second start finds the store filled and does not reseed it.
     const second = await open(file);
@@ -57,6 +57,30 @@ describe('mensajes', () => {
   it.each([
     ['no Asunto (the app leaves an empty subject out)', [['Mensaje', 'hola']], 'AsuntoVacio'],
     ['no Mensaje', [['Asunto', 'hola']], 'MensajeVacio'],
+    [
+      'an empty Asunto',
+      [
+        ['Asunto', ''],
+        ['Mensaje', 'hola'],
+      ],
+      'AsuntoVacio',
+    ],
+    [
+      'a blank Asunto',
+      [
+        ['Asunto', ' \t\r\n\u00a0'],
+        ['Mensaje', 'hola'],
+      ],
+      'AsuntoVacio',
+    ],
+    [
+      'a blank Mensaje',
+      [
+        ['Asunto', 'hola'],
+        ['Mensaje', '\n\n   '],
+      ],
+      'MensajeVacio',
+    ],
     [
       'a subject over 1,000 characters',
       [
@@ -87,23 +111,87 @@ describe('mensajes', () => {
     expect(await send(s, 'á'.repeat(1000), '🎬'.repeat(5000))).toMatchObject({ mensaje: 'Registrado' });
   });
 
-  it('answers the eleventh message in a minute with 429 and keeps serving', async () => {
+  it('refuses the eleventh message of a client in a minute with a word, counted across processes', async () => {
     const s = await open();
-    for (let i = 1; i <= 10; i++) expect(await send(s, `a${i}`, 'm')).toMatchObject({ mensaje: 'Registrado' });
-    expect(await send(s, 'a11', 'm')).toEqual({ status: 429, mensaje: 'DemasiadosMensajes', info: [] });
+    // A second server on the same database is another connection, as another process would be.
+    const other = await open(s.file);
+    // Refused posts never reach the store, so they do not use up the limit.
+    for (const fields of [
+      [
+        ['Asunto', ' '],
+        ['Mensaje', 'x'],
+      ],
+      [
+        ['Asunto', 'x'],
+        ['Mensaje', 'y'.repeat(5001)],
+      ],
+    ]) {
+      for (let i = 0; i < 12; i++) await ask(s.app, s.token, 'mensajes', fields as Array<[string, string]>);
+    }
+    for (let i = 1; i <= 10; i++) {
+      const server = i % 2 ? s : other;
+      expect(await send(server, `a${i}`, 'm')).toMatchObject({ status: 200, mensaje: 'Registrado' });
+    }
+    for (const server of [s, other]) {
+      expect(await send(server, 'a11', 'm')).toEqual({ status: 200, mensaje: 'DemasiadosMensajes', info: [] });
+    }
     expect(await s.store.messages()).toHaveLength(10);
+    // Another client is not held back, and the refused one is still served.
+    const elsewhere = await validToken(s.app, '10.0.0.7');
+    expect(
+      await ask(
+        s.app,
+        elsewhere,
+        'mensajes',
+        [
+          ['Asunto', 'b'],
+          ['Mensaje', 'c'],
+        ],
+        '10.0.0.7',
+      ),
+    ).toMatchObject({
+      mensaje: 'Registrado',
+    });
     expect(await ask(s.app, s.token, 'Consultar_Portadas')).toMatchObject({ status: 200, mensaje: 'Correcto' });
+  });
+
+  it('keeps stored messages when an empty catalogue and version list were imported before a restart', async () => {
+    const first = await open();
+    await send(first, 'Guardado', 'antes del reinicio');
+    await first.store.replaceCatalogue({ series: [], portadas: [], apps: [] });
+    await first.store.replaceVersions([]);
+    const again = await open(first.file);
+    expect(await again.store.messages()).toEqual([expect.objectContaining({ asunto: 'Guardado' })]);
+    expect(await again.store.series('esp')).toEqual([]);
   });
 });
 
-describe('MessageLimit', () => {
-  it('counts each client apart and opens a new window after a minute', () => {
-    let now = 0;
-    const limit = new MessageLimit(2, () => now);
-    expect([limit.allow('a'), limit.allow('a'), limit.allow('a'), limit.allow('b')]).toEqual([true, true, false, true]);
-    now = 59_999;
-    expect(limit.allow('a')).toBe(false);
-    now = 60_000;
-    expect(limit.allow('a')).toBe(true);
+// PostgreSQL's own lock waits are tested with its store.
+describe.skipIf(onPostgres)('a SQLite database held by another process', () => {
+  it('keeps answering reads while a message waits for the lock, and refuses it in words when the wait runs out', async () => {
+    const s = await open();
+    const holder = new Database(s.file);
+    holder.exec('BEGIN IMMEDIATE');
+    try {
+      const started = Date.now();
+      const waiting = send(s, 'espera', 'al cerrojo');
+      // Reads are answered at once while the message waits: the event loop is never held.
+      for (let i = 0; i < 5; i++) {
+        const read = await ask(s.app, s.token, 'animes_esp_pk');
+        expect(read.mensaje).toBe('Correcto');
+      }
+      expect(Date.now() - started).toBeLessThan(1000);
+      expect(await waiting).toEqual({ status: 200, mensaje: 'ServidorOcupado', info: [] });
+    } finally {
+      holder.exec('ROLLBACK');
+    }
+    // Released before its wait runs out, a message is stored.
+    holder.exec('BEGIN IMMEDIATE');
+    const waiting = send(s, 'luego', 'sí');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    holder.exec('COMMIT');
+    holder.close();
+    expect(await waiting).toMatchObject({ mensaje: 'Registrado' });
+    expect((await s.store.messages()).map((m) => m.asunto)).toEqual(['luego']);
   });
 });

@@ -1,27 +1,28 @@
-import type { Store } from '../store/store';
-import type { MessageLimit } from './message-limit';
-import { emptyReply, Refusal, type ApiReply } from './reply';
+import type { MessageRule, Store } from '../store/store';
+import { emptyReply, type ApiReply } from './reply';
 
 const maxSubject = 1000;
 const maxMessage = 5000;
 
+/** Per client, counted from the stored messages, so every server process sharing the store agrees. */
+export const messageRule: MessageRule = { count: 10, windowMs: 60_000 };
+
 const length = (text: string) => [...text].length;
+const isBlank = (text: string | undefined) => text === undefined || text.trim() === '';
 
 /** "mensajes": one contact message or episode report, stored with its time. */
-export async function registerMessage(
-  store: Store,
-  limit: MessageLimit,
-  client: string,
-  form: Map<string, string>,
-): Promise<ApiReply> {
-  if (!limit.allow(client)) throw new Refusal(429, 'DemasiadosMensajes');
+export async function registerMessage(store: Store, client: string, form: Map<string, string>): Promise<ApiReply> {
   const asunto = form.get('Asunto');
   const mensaje = form.get('Mensaje');
-  // The app leaves empty fields out of the form, so a missing field is an empty one.
-  if (asunto === undefined) return emptyReply('AsuntoVacio');
-  if (mensaje === undefined) return emptyReply('MensajeVacio');
-  if (length(asunto) > maxSubject) return emptyReply('AsuntoMuyLargo');
-  if (length(mensaje) > maxMessage) return emptyReply('MensajeMuyLargo');
-  await store.addMessage({ fecha: new Date().toISOString(), asunto, mensaje, cliente: client });
-  return emptyReply('Registrado');
+  // The app leaves empty fields out of the form, so a missing field is an empty one. Refused posts
+  // never reach the store, so they do not count toward the limit.
+  if (isBlank(asunto)) return emptyReply('AsuntoVacio');
+  if (isBlank(mensaje)) return emptyReply('MensajeVacio');
+  if (length(asunto!) > maxSubject) return emptyReply('AsuntoMuyLargo');
+  if (length(mensaje!) > maxMessage) return emptyReply('MensajeMuyLargo');
+  const outcome = await store.addMessage(
+    { fecha: new Date().toISOString(), asunto: asunto!, mensaje: mensaje!, cliente: client },
+    messageRule,
+  );
+  return emptyReply(outcome === 'stored' ? 'Registrado' : 'DemasiadosMensajes');
 }

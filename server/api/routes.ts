@@ -2,11 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings';
 import type { Store } from '../store/store';
 import { deriveToken, newKey } from '../token';
-import { readForm } from './form';
-import { MessageLimit } from './message-limit';
+import { formOf } from './form';
 import { registerMessage } from './messages';
 import { queries } from './queries';
 import { emptyReply, type ApiReply } from './reply';
+
+/** An app run keeps its token in memory only; a month outlives any run. */
+export const tokenLimits = {
+  maxAgeMs: 30 * 24 * 3600 * 1000,
+  // A client that asks for key after key only replaces its own: the store stays small.
+  perClient: 50,
+};
 
 /** POST /key (the token handshake) and POST /index2 (every other request). */
 export function apiRoutes(
@@ -14,31 +20,34 @@ export function apiRoutes(
   store: Store,
   settings: Pick<Settings, 'salt' | 'placeholderToken'>,
 ): void {
-  const limit = new MessageLimit();
+  const isLiveToken = async (token: string) => {
+    const issuedAt = await store.tokenIssuedAt(token);
+    return issuedAt !== undefined && Date.now() - issuedAt.getTime() < tokenLimits.maxAgeMs;
+  };
 
   app.post('/key', async (request): Promise<ApiReply> => {
-    const form = await readForm(request);
+    const form = formOf(request);
     const token = form.get('token');
     const opcion = form.get('Opcion');
     if (token === undefined || opcion === undefined) return emptyReply('FaltaCampo');
     if (opcion !== 'consultarToken') return emptyReply('OpcionDesconocida');
-    if (await store.isIssuedToken(token)) return emptyReply('TokenValido');
-    // The placeholder and any other unknown token get a fresh key; only its derived token is kept.
+    if (await isLiveToken(token)) return emptyReply('TokenValido');
+    // The placeholder and any other unknown or expired token get a fresh key; only its derived token is kept.
     const key = newKey();
-    await store.addIssuedToken(deriveToken(key, settings.salt), new Date().toISOString());
+    await store.addIssuedToken(deriveToken(key, settings.salt), request.ip, new Date(), tokenLimits);
     return { mensaje: 'NuevoToken', info: [{ token: key }] };
   });
 
   app.post('/index2', async (request): Promise<ApiReply> => {
-    const form = await readForm(request);
+    const form = formOf(request);
     const token = form.get('token');
     if (token === undefined) return emptyReply('FaltaCampo');
     // Told apart so that a client which skipped the handshake is easy to recognise.
     if (token === settings.placeholderToken) return emptyReply('TokenSinValidar');
-    if (!(await store.isIssuedToken(token))) return emptyReply('TokenInvalido');
+    if (!(await isLiveToken(token))) return emptyReply('TokenInvalido');
     const opcion = form.get('Opcion');
     if (opcion === undefined) return emptyReply('FaltaCampo');
-    if (opcion === 'mensajes') return registerMessage(store, limit, request.ip, form);
+    if (opcion === 'mensajes') return registerMessage(store, request.ip, form);
 
     const query = queries.get(opcion);
     if (!query) return emptyReply('OpcionDesconocida');

@@ -2,14 +2,14 @@ import type { Store } from '../store/store';
 import { demoCatalogue } from './catalogue';
 import { versionScenarios } from './versions';
 
-/** Puts the demo catalogue and the "normal" version list in the store, dropping messages. */
-export function resetToDemo(store: Store, publicBase: string): Promise<void> {
-  return store.reset(demoCatalogue(publicBase), versionScenarios.normal.build(publicBase));
+/** Puts the demo catalogue and the "normal" version list in the store; messages go only when asked. */
+export function resetToDemo(store: Store, publicBase: string, options: { dropMessages: boolean }): Promise<void> {
+  return store.reset(demoCatalogue(publicBase), versionScenarios.normal.build(publicBase), options);
 }
 
-/** First start: an empty store gets the demo. */
+/** First start: a store that never held a catalogue gets the demo. Stored messages always stay. */
 export async function seedDemoIfEmpty(store: Store, publicBase: string): Promise<boolean> {
   if (!(await store.isEmpty())) return false;
-  await resetToDemo(store, publicBase);
+  await resetToDemo(store, publicBase, { dropMessages: false });
   return true;
 }

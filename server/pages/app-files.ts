@@ -21,7 +21,8 @@ const isAppRoute = (request: FastifyRequest) => {
  */
 export async function appFiles(app: FastifyInstance, appDir: string): Promise<void> {
   const built = existsSync(join(appDir, 'index.html'));
-  if (built) await app.register(fastifyStatic, { root: appDir, wildcard: true });
+  // Dotfiles (an .env, a .git folder) are never part of a build.
+  if (built) await app.register(fastifyStatic, { root: appDir, wildcard: true, dotfiles: 'ignore' });
 
   app.setNotFoundHandler(async (request, reply) => {
     if (isAppRoute(request)) {
@@ -31,7 +32,8 @@ export async function appFiles(app: FastifyInstance, appDir: string): Promise<vo
         503,
         noticePage(
           'La app no está compilada',
-          `No se encontró ${join(appDir, 'index.html')}. Compile la app con "npm run build" (o inicie todo con "npm start") y vuelva a arrancar el servidor.`,
+          // No path of the machine: the page is public.
+          'No se encontró la app compilada (index.html en la carpeta TEVANDA_APP_DIR). Compile la app con "npm run build" (o inicie todo con "npm start") y vuelva a arrancar el servidor.',
         ),
         "default-src 'none'; style-src 'unsafe-inline'",
       );

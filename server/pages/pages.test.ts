@@ -25,6 +25,11 @@ describe('relay page /embed.php', () => {
     ['Base64 of a javascript: address', relayUrl('javascript:alert(1)')],
     ['Base64 of an ftp address', relayUrl('ftp://ejemplo.test/video')],
     ['Base64 of binary bytes', `/embed.php?q=${Buffer.from([0, 1, 2, 255]).toString('base64')}`],
+    // Browsers open each of these as a page of evil.example.
+    ['a root path with a second slash', relayUrl('//evil.example/x')],
+    ['a root path with a backslash', relayUrl('/\\evil.example/x')],
+    ['a root path with a tab after the slash', relayUrl('/\t/evil.example/x')],
+    ['a root path with a line break after the slash', relayUrl('/\n/evil.example/x')],
   ])('answers %s with a 400 page', async (_case, url) => {
     const response = await get(url);
     expect(response.statusCode).toBe(400);
@@ -114,6 +119,10 @@ describe('the built app', () => {
     mkdirSync(join(dir, 'browser/assets'), { recursive: true });
     writeFileSync(join(dir, 'browser/index.html'), '<app-root></app-root>');
     writeFileSync(join(dir, 'browser/assets/logo.txt'), 'logo');
+    writeFileSync(join(dir, 'browser/.env'), 'CLAVE=secreta');
+    mkdirSync(join(dir, 'browser/.git'));
+    writeFileSync(join(dir, 'browser/.git/config'), 'secreta');
+    writeFileSync(join(dir, 'browser/assets/.oculto'), 'secreta');
     writeFileSync(join(dir, 'secreto.txt'), 'fuera de la carpeta');
     withApp = await startServer({ appDir: join(dir, 'browser') });
   });
@@ -141,10 +150,16 @@ describe('the built app', () => {
       '/%2e%2e/secreto.txt',
       '/assets/..%2F..%2Fsecreto.txt',
       '/assets/falta.png',
+      '/.env',
+      '/.git/config',
+      '/assets/.oculto',
+      '/assets/%2eoculto',
     ]) {
       const response = await withApp.app.inject({ method: 'GET', url });
-      expect([403, 404]).toContain(response.statusCode);
-      expect(response.body).not.toContain('fuera de la carpeta');
+      // A path with no extension is an app route: it gets index.html, never the file.
+      if (response.statusCode === 200) expect(response.body).toBe('<app-root></app-root>');
+      else expect([403, 404]).toContain(response.statusCode);
+      expect(response.body).not.toMatch(/fuera de la carpeta|secreta/);
     }
   });
 
@@ -152,5 +167,7 @@ describe('the built app', () => {
     const response = await get('/home/tab/serie-l');
     expect(response.statusCode).toBe(503);
     expect(response.body).toContain('npm run build');
+    // The page is public: no path of the machine.
+    expect(response.body).not.toMatch(/sin-app|tevanda-|\/tmp\//);
   });
 });

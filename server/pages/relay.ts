@@ -21,7 +21,8 @@ function relayTarget(rawUrl: string): string | undefined {
   const address = decodeAddress(Buffer.from(q, 'base64'));
   if (/[\x00-\x20\x7f]/.test(address)) return undefined;
   // A root path is this server's own page: demo records hold root paths when no public base is set.
-  if (address.startsWith('/') && !address.startsWith('//')) return address;
+  // Browsers read "//host" and "/\\host" as another host (tabs and line breaks are refused above).
+  if (address.startsWith('/')) return /^\/[/\\]/.test(address) ? undefined : address;
   try {
     const url = new URL(address);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;

@@ -1,5 +1,6 @@
 // Positions keep the order in which records were given: replies list records in that order.
-export const schema = `
+// Migration 1 is the schema of databases made before versions were recorded, hence IF NOT EXISTS.
+const firstSchema = `
 CREATE TABLE IF NOT EXISTS series (
   id          TEXT PRIMARY KEY,
   posicion    INTEGER NOT NULL,
@@ -75,3 +76,36 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 CREATE INDEX IF NOT EXISTS tokens_por_fecha ON tokens (emitido);
 `;
+
+const clientsAndChanges = `
+ALTER TABLE tokens ADD COLUMN cliente TEXT NOT NULL DEFAULT '';
+CREATE INDEX tokens_por_cliente ON tokens (cliente, emitido);
+CREATE INDEX mensajes_por_cliente ON mensajes (cliente, fecha);
+
+-- "cambios" counts writes of catalogue and versions; "guardado" marks that they were ever written.
+CREATE TABLE meta (
+  clave TEXT PRIMARY KEY,
+  valor INTEGER NOT NULL
+);
+INSERT INTO meta (clave, valor) VALUES ('cambios', 0);
+INSERT INTO meta (clave, valor)
+  SELECT 'guardado', 1
+   WHERE EXISTS (SELECT 1 FROM series) OR EXISTS (SELECT 1 FROM versiones) OR EXISTS (SELECT 1 FROM mensajes);
+`;
+
+/** Numbered schema steps: a database at version n (PRAGMA user_version) gets steps n+1 onwards. */
+export const migrations = [firstSchema, clientsAndChanges];
+
+/** The columns this code reads and writes, table by table. */
+export const tableColumns: Record<string, string[]> = {
+  series: ['id', 'posicion', 'catalogo', 'nombre', 'imagen', 'descripcion', 'tipo', 'estado', 'idioma'],
+  generos: ['serie', 'posicion', 'genero'],
+  episodios: ['id', 'serie', 'posicion', 'titulo', 'imagen'],
+  enlaces: ['episodio', 'posicion', 'id', 'tipo', 'enlace'],
+  portadas: ['posicion', 'url'],
+  apps: ['posicion', 'nombre', 'descripcion', 'imagen', 'enlace'],
+  versiones: ['posicion', 'version', 'privacidad', 'conexion', 'enlace', 'mensaje', 'estado'],
+  mensajes: ['id', 'fecha', 'asunto', 'mensaje', 'cliente'],
+  tokens: ['token', 'emitido', 'cliente'],
+  meta: ['clave', 'valor'],
+};

@@ -1,19 +1,213 @@
+import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../test-support';
-import { openSqliteStore, type Store } from './store';
+import { openDatabase } from './sqlite-database';
+import { openSqliteStore } from './sqlite-store';
+import { StoreOpenError, type Store } from './store';
+import { storeContract } from './store-contract';
+
+const opened: Store[] = [];
+afterEach(async () => {
+  for (const store of opened.splice(0)) await store.close();
+});
+const open = (file = join(tempDir(), 't.db')) => {
+  const store = openSqliteStore(file);
+  opened.push(store);
+  return store;
+};
+
+const day = 24 * 3600 * 1000;
+const limits = { perClient: 3, maxAgeMs: 30 * day };
+const message = (cliente: string, fecha: string) => ({ fecha, asunto: 'a', mensaje: 'm', cliente });
 
 describe('issued tokens', () => {
-  let store: Store;
-  afterEach(() => store.close());
-
-  it('keeps a month of them: each new one clears those issued earlier than that', async () => {
-    store = openSqliteStore(join(tempDir(), 't.db'));
-    await store.addIssuedToken('viejo', '2026-01-01T00:00:00.000Z');
-    await store.addIssuedToken('reciente', '2026-01-20T00:00:00.000Z');
-    await store.addIssuedToken('nuevo', '2026-02-05T00:00:00.000Z');
-    expect(await store.isIssuedToken('viejo')).toBe(false);
-    expect(await store.isIssuedToken('reciente')).toBe(true);
-    expect(await store.isIssuedToken('nuevo')).toBe(true);
+  it('keeps at most perClient per client, oldest dropped first, and nothing older than maxAgeMs', async () => {
+    const store = open();
+    const at = (days: number) => new Date(Date.UTC(2026, 0, 1) + days * day);
+    await store.addIssuedToken('viejo', '10.0.0.2', at(0), limits);
+    for (let i = 1; i <= 5; i++) await store.addIssuedToken(`a${i}`, '10.0.0.1', at(i), limits);
+    expect(await store.tokenIssuedAt('a1')).toBeUndefined();
+    expect(await store.tokenIssuedAt('a2')).toBeUndefined();
+    expect(await store.tokenIssuedAt('a5')).toEqual(at(5));
+    // Another client's tokens are not touched by this one's flood, only by their age.
+    expect(await store.tokenIssuedAt('viejo')).toEqual(at(0));
+    await store.addIssuedToken('b', '10.0.0.3', at(31), limits);
+    expect(await store.tokenIssuedAt('viejo')).toBeUndefined();
+    expect(await store.tokenIssuedAt('a5')).toEqual(at(5));
   });
+});
+
+describe('message limit', () => {
+  it('counts one client within the window only, as one step with the write', async () => {
+    const store = open();
+    const rule = { count: 2, windowMs: 60_000 };
+    expect(await store.addMessage(message('c', '2026-01-01T10:00:00.000Z'), rule)).toBe('stored');
+    expect(await store.addMessage(message('c', '2026-01-01T10:00:30.000Z'), rule)).toBe('stored');
+    expect(await store.addMessage(message('c', '2026-01-01T10:00:59.999Z'), rule)).toBe('limited');
+    expect(await store.addMessage(message('otro', '2026-01-01T10:00:59.999Z'), rule)).toBe('stored');
+    expect(await store.addMessage(message('c', '2026-01-01T10:01:00.001Z'), rule)).toBe('stored');
+    expect(await store.messages()).toHaveLength(4);
+  });
+
+  it('finds a client’s recent messages through an index, whatever the number of clients', () => {
+    const db = openDatabase(join(tempDir(), 'plan.db'));
+    const plan = db
+      .prepare('EXPLAIN QUERY PLAN SELECT COUNT(*) FROM mensajes WHERE cliente = ? AND fecha > ?')
+      .all('c', '2026') as Array<{ detail: string }>;
+    db.close();
+    expect(plan.map((row) => row.detail).join(' ')).toMatch(
+      /USING COVERING INDEX mensajes_por_cliente \(cliente=\? AND fecha>\?\)/,
+    );
+  });
+});
+
+describe('durability and change tracking', () => {
+  it('syncs every commit in full', () => {
+    const db = openDatabase(join(tempDir(), 'sync.db'));
+    expect([db.pragma('synchronous', { simple: true }), db.pragma('journal_mode', { simple: true })]).toEqual([
+      2,
+      'wal',
+    ]);
+    db.close();
+  });
+
+  it('changes dataVersion when another connection writes the catalogue or versions, not for messages', async () => {
+    const file = join(tempDir(), 'v.db');
+    const server = open(file);
+    const admin = open(file);
+    const start = await server.dataVersion();
+    await admin.addMessage(message('c', new Date().toISOString()), { count: 10, windowMs: 60_000 });
+    await admin.addIssuedToken('t', 'c', new Date(), limits);
+    expect(await server.dataVersion()).toBe(start);
+    await admin.replaceVersions([]);
+    const afterVersions = await server.dataVersion();
+    expect(afterVersions).not.toBe(start);
+    await server.replaceCatalogue({ series: [], portadas: [], apps: [] });
+    expect(await server.dataVersion()).not.toBe(afterVersions);
+  });
+
+  it('counts an empty import as stored', async () => {
+    const store = open();
+    expect(await store.isEmpty()).toBe(true);
+    await store.replaceCatalogue({ series: [], portadas: [], apps: [] });
+    expect(await store.isEmpty()).toBe(false);
+  });
+});
+
+// What the first recorded schema looked like: databases made before versions were recorded.
+function unversionedDatabase(file: string): void {
+  const db = new Database(file);
+  db.exec(`CREATE TABLE mensajes (id INTEGER PRIMARY KEY AUTOINCREMENT, fecha TEXT NOT NULL, asunto TEXT NOT NULL,
+             mensaje TEXT NOT NULL, cliente TEXT NOT NULL);
+           CREATE TABLE tokens (token TEXT PRIMARY KEY, emitido TEXT NOT NULL);
+           INSERT INTO mensajes (fecha, asunto, mensaje, cliente) VALUES ('2026-01-01T00:00:00.000Z', 'a', 'm', 'c');
+           INSERT INTO tokens VALUES ('t', '2026-01-01T00:00:00.000Z');`);
+  db.close();
+}
+
+// Root writes through file modes, so a read-only file for root needs the immutable flag.
+function makeReadOnly(file: string): () => void {
+  chmodSync(file, 0o444);
+  if (process.getuid?.() !== 0) return () => chmodSync(file, 0o644);
+  execFileSync('chattr', ['+i', file]);
+  return () => execFileSync('chattr', ['-i', file]);
+}
+
+describe('opening', () => {
+  it('brings an unversioned database up to date and keeps its data', async () => {
+    const file = join(tempDir(), 'viejo.db');
+    unversionedDatabase(file);
+    const store = open(file);
+    expect(await store.messages()).toEqual([expect.objectContaining({ asunto: 'a' })]);
+    expect(await store.tokenIssuedAt('t')).toEqual(new Date('2026-01-01T00:00:00.000Z'));
+    // It held messages, so it was in use: the demo must not be written over it.
+    expect(await store.isEmpty()).toBe(false);
+    await store.close();
+    const db = new Database(file);
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    db.close();
+  });
+
+  it.each<[string, (dir: string) => string, RegExp]>([
+    [
+      'a newer schema version',
+      (dir) => {
+        const file = join(dir, 'nueva.db');
+        openSqliteStore(file).close();
+        const db = new Database(file);
+        db.pragma('user_version = 7');
+        db.close();
+        return file;
+      },
+      /esquema 7 .* hasta el 2: actualice el servidor/,
+    ],
+    [
+      'an extra NOT NULL column',
+      (dir) => {
+        const file = join(dir, 'extra.db');
+        openSqliteStore(file).close();
+        const db = new Database(file);
+        // A column with a default lets inserts through; one without would fail each of them.
+        db.exec(`ALTER TABLE mensajes ADD COLUMN prioridad INTEGER NOT NULL DEFAULT 0;
+                 DROP TABLE tokens;
+                 CREATE TABLE tokens (token TEXT PRIMARY KEY, emitido TEXT NOT NULL, cliente TEXT NOT NULL,
+                                      extra TEXT NOT NULL);`);
+        db.close();
+        return file;
+      },
+      /tabla tokens .*extra/,
+    ],
+    [
+      'a damaged file',
+      (dir) => {
+        const file = join(dir, 'dañada.db');
+        writeFileSync(file, Buffer.alloc(8192, 0x5a));
+        return file;
+      },
+      /no es una base de datos SQLite válida/,
+    ],
+    [
+      'a directory',
+      (dir) => {
+        const file = join(dir, 'carpeta');
+        mkdirSync(file);
+        return file;
+      },
+      /¿es una carpeta/,
+    ],
+  ])('refuses %s with one line for the operator', async (_case, make, text) => {
+    const file = make(tempDir());
+    const error = (() => {
+      try {
+        openSqliteStore(file);
+      } catch (thrown) {
+        return thrown;
+      }
+      return undefined;
+    })();
+    expect(error).toBeInstanceOf(StoreOpenError);
+    expect((error as Error).message).toMatch(text);
+    expect((error as Error).message).not.toContain('\n');
+  });
+
+  it('refuses a file it cannot write', async () => {
+    const file = join(tempDir(), 'solo-lectura.db');
+    await openSqliteStore(file).close();
+    const size = statSync(file).size;
+    const restore = makeReadOnly(file);
+    try {
+      expect(() => openSqliteStore(file)).toThrow(/No se puede escribir en la base de datos .*permiso de escritura/);
+    } finally {
+      restore();
+    }
+    expect(statSync(file).size).toBe(size);
+  });
+});
+
+storeContract('SQLite', async () => {
+  const file = join(tempDir(), 't.db');
+  return { store: open(file), openAgain: async () => open(file) };
 });

@@ -1,22 +1,34 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import type Database from 'better-sqlite3';
 import type { Catalogue, CatalogueKind, EpisodeRecord, VersionRecord } from './records';
-import { schema } from './schema';
-import type { Store } from './store';
+import { openDatabase } from './sqlite-database';
+import { StoreBusyError, type Store } from './store';
 
-/** Opens (and on first use creates) the database file; ':memory:' serves tests. */
-/** An app run keeps its token in memory only; a month outlives any run. */
-const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+/** How long a write keeps trying while another process holds the database. */
+const writeWaitMs = 3000;
 
+const isBusy = (error: unknown) => /^SQLITE_(BUSY|LOCKED)/.test((error as { code?: string }).code ?? '');
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs a write transaction without ever waiting on the lock inside SQLite (busy_timeout is 0):
+ * a busy database is tried again after a growing pause, so the event loop keeps serving reads.
+ */
+async function retryWhileBusy<T>(write: () => T): Promise<T> {
+  const deadline = Date.now() + writeWaitMs;
+  for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
+    try {
+      return write();
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      if (Date.now() + pause > deadline) throw new StoreBusyError('Otro proceso tiene la base de datos ocupada.');
+    }
+    await sleep(pause);
+  }
+}
+
+/** Opens (and on first use creates) the database file; ':memory:' serves tests. Throws StoreOpenError. */
 export function openSqliteStore(file: string): Store {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  // The admin command writes from another process; wait for it rather than fail.
-  db.pragma('busy_timeout = 5000');
-  db.exec(schema);
+  const db = openDatabase(file);
 
   const q = {
     versions: db.prepare(
@@ -50,14 +62,26 @@ export function openSqliteStore(file: string): Store {
     apps: db.prepare(
       'SELECT nombre AS Nombre, descripcion AS Descripcion, imagen AS ImgURL, enlace AS Link FROM apps ORDER BY posicion',
     ),
+
+    dataVersion: db.prepare('PRAGMA data_version').pluck(),
+    changes: db.prepare("SELECT valor FROM meta WHERE clave = 'cambios'").pluck(),
+    countChange: db.prepare("UPDATE meta SET valor = valor + 1 WHERE clave = 'cambios'"),
+    markStored: db.prepare("INSERT OR REPLACE INTO meta (clave, valor) VALUES ('guardado', 1)"),
+    isEmpty: db.prepare("SELECT NOT EXISTS (SELECT 1 FROM meta WHERE clave = 'guardado' AND valor = 1)").pluck(),
+
+    recentMessages: db.prepare('SELECT COUNT(*) FROM mensajes WHERE cliente = ? AND fecha > ?').pluck(),
     addMessage: db.prepare(
       'INSERT INTO mensajes (fecha, asunto, mensaje, cliente) VALUES (@fecha, @asunto, @mensaje, @cliente)',
     ),
     messages: db.prepare('SELECT id, fecha, asunto, mensaje, cliente FROM mensajes ORDER BY id DESC'),
-    addToken: db.prepare('INSERT OR IGNORE INTO tokens (token, emitido) VALUES (?, ?)'),
-    pruneTokens: db.prepare('DELETE FROM tokens WHERE emitido < ?'),
-    isToken: db.prepare('SELECT 1 FROM tokens WHERE token = ?').pluck(),
-    isEmpty: db.prepare('SELECT NOT EXISTS (SELECT 1 FROM series) AND NOT EXISTS (SELECT 1 FROM versiones)').pluck(),
+
+    addToken: db.prepare('INSERT OR IGNORE INTO tokens (token, emitido, cliente) VALUES (?, ?, ?)'),
+    dropOldTokens: db.prepare('DELETE FROM tokens WHERE emitido < ?'),
+    dropClientSurplus: db.prepare(
+      `DELETE FROM tokens WHERE cliente = @cliente AND rowid NOT IN
+         (SELECT rowid FROM tokens WHERE cliente = @cliente ORDER BY emitido DESC, rowid DESC LIMIT @guardar)`,
+    ),
+    tokenIssuedAt: db.prepare('SELECT emitido FROM tokens WHERE token = ?').pluck(),
 
     insertSeries: db.prepare(
       `INSERT INTO series (id, posicion, catalogo, nombre, imagen, descripcion, tipo, estado, idioma)
@@ -102,13 +126,46 @@ export function openSqliteStore(file: string): Store {
     versions.forEach((version, posicion) => q.insertVersion.run({ ...version, posicion }));
   };
 
-  const replaceCatalogue = db.transaction(writeCatalogue);
-  const replaceVersions = db.transaction(writeVersions);
-  const reset = db.transaction((catalogue: Catalogue, versions: VersionRecord[]) => {
+  // BEGIN IMMEDIATE takes the write lock first, so a busy database fails before any work is done.
+  const transaction = <A extends unknown[], R>(fn: (...args: A) => R) => {
+    const run = db.transaction(fn);
+    return (...args: A) => retryWhileBusy(() => run.immediate(...args));
+  };
+  // This connection's own commits leave PRAGMA data_version as it is, so they force a fresh read.
+  let seenDataVersion = -1;
+  let changes = 0;
+  const changed = () => {
+    q.countChange.run();
+    q.markStored.run();
+    seenDataVersion = -1;
+  };
+
+  const replaceCatalogue = transaction((catalogue: Catalogue) => {
+    writeCatalogue(catalogue);
+    changed();
+  });
+  const replaceVersions = transaction((versions: VersionRecord[]) => {
+    writeVersions(versions);
+    changed();
+  });
+  const reset = transaction((catalogue: Catalogue, versions: VersionRecord[], dropMessages: boolean) => {
     writeCatalogue(catalogue);
     writeVersions(versions);
-    q.clearMessages.run();
+    if (dropMessages) q.clearMessages.run();
+    changed();
   });
+  const addMessage = transaction((message: Parameters<Store['addMessage']>[0], count: number, since: string) => {
+    if ((q.recentMessages.get(message.cliente, since) as number) >= count) return 'limited' as const;
+    q.addMessage.run(message);
+    return 'stored' as const;
+  });
+  const addIssuedToken = transaction(
+    (token: string, client: string, issuedAt: string, perClient: number, oldest: string) => {
+      q.addToken.run(token, issuedAt, client);
+      q.dropClientSurplus.run({ cliente: client, guardar: perClient });
+      q.dropOldTokens.run(oldest);
+    },
+  );
 
   const all = <T>(statement: Database.Statement, ...params: unknown[]) =>
     Promise.resolve(statement.all(...params) as T[]);
@@ -128,21 +185,37 @@ export function openSqliteStore(file: string): Store {
     links: (idEpisodio) => all(q.links, idEpisodio),
     apps: () => all(q.apps),
 
-    addMessage: async (message) => void q.addMessage.run(message),
+    dataVersion: async () => {
+      const seen = q.dataVersion.get() as number;
+      if (seen !== seenDataVersion) {
+        seenDataVersion = seen;
+        changes = q.changes.get() as number;
+      }
+      return changes;
+    },
+
+    addMessage: (message, rule) =>
+      addMessage(message, rule.count, new Date(Date.parse(message.fecha) - rule.windowMs).toISOString()),
     messages: () => all(q.messages),
 
-    addIssuedToken: async (token, issuedAt) => {
-      // Every handshake adds a key: old ones go, so no client can grow the table for good.
-      q.pruneTokens.run(new Date(Date.parse(issuedAt) - TOKEN_LIFETIME_MS).toISOString());
-      q.addToken.run(token, issuedAt);
+    addIssuedToken: (token, client, issuedAt, limits) =>
+      addIssuedToken(
+        token,
+        client,
+        issuedAt.toISOString(),
+        limits.perClient,
+        new Date(issuedAt.getTime() - limits.maxAgeMs).toISOString(),
+      ),
+    tokenIssuedAt: async (token) => {
+      const issued = q.tokenIssuedAt.get(token) as string | undefined;
+      return issued === undefined ? undefined : new Date(issued);
     },
-    isIssuedToken: async (token) => q.isToken.get(token) !== undefined,
 
     isEmpty: async () => q.isEmpty.get() === 1,
-    replaceCatalogue: async (catalogue) => replaceCatalogue(catalogue),
-    replaceVersions: async (versions) => replaceVersions(versions),
-    reset: async (catalogue, versions) => reset(catalogue, versions),
+    replaceCatalogue,
+    replaceVersions,
+    reset: (catalogue, versions, options) => reset(catalogue, versions, options.dropMessages),
 
-    close: () => db.close(),
+    close: async () => void db.close(),
   };
 }

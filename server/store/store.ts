@@ -12,6 +12,18 @@ import type {
   VersionRecord,
 } from './records';
 
+/** How many messages one client may send in a sliding window, counted across every process sharing the store. */
+export interface MessageRule {
+  count: number;
+  windowMs: number;
+}
+
+/** A write that could not be done in time because another process holds the database. */
+export class StoreBusyError extends Error {}
+
+/** The database cannot be used as it is: wrong schema version, read-only, damaged, not a database. The message is one line for the operator: what is wrong and what to do. */
+export class StoreOpenError extends Error {}
+
 /**
  * Everything the server and the admin command ask of the data. Asynchronous so that a
  * networked database can implement it; lists come back in reply order.
@@ -28,22 +40,40 @@ export interface Store {
   links(idEpisodio: string): Promise<LinkRecord[]>;
   apps(): Promise<AppRecord[]>;
 
-  addMessage(message: NewMessage): Promise<void>;
+  /** Changes whenever catalogue or versions are written, by this process or any other (the admin command, another server); reply caches compare it. Cheap: callable on every request. */
+  dataVersion(): Promise<number>;
+
+  /**
+   * Stores the message durably (committed and synced before it resolves) unless its client
+   * already has `rule.count` messages within the last `rule.windowMs` ms, in which case nothing
+   * is written. The check and the write are one atomic step, also between processes.
+   * Throws StoreBusyError when it cannot be written within a few seconds.
+   */
+  addMessage(message: NewMessage, rule: MessageRule): Promise<'stored' | 'limited'>;
   /** Newest first. */
   messages(): Promise<StoredMessage[]>;
 
-  addIssuedToken(token: string, issuedAt: string): Promise<void>;
-  isIssuedToken(token: string): Promise<boolean>;
+  /**
+   * Keeps the derived token of a freshly issued key, for `client` (its address). A client keeps at
+   * most `perClient` tokens: its oldest are dropped first. Tokens older than `maxAgeMs` are dropped too.
+   * Throws StoreBusyError when it cannot be written within a few seconds.
+   */
+  addIssuedToken(
+    token: string,
+    client: string,
+    issuedAt: Date,
+    limits: { perClient: number; maxAgeMs: number },
+  ): Promise<void>;
+  /** When the token was issued, or undefined when it was never issued (or was dropped). Callers check the age. */
+  tokenIssuedAt(token: string): Promise<Date | undefined>;
 
-  /** True when no catalogue and no version list were ever stored. */
+  /** True when no catalogue and no version list were ever stored (an operator's empty import counts as stored). */
   isEmpty(): Promise<boolean>;
   /** Replaces series, episodes, links, genres, covers and apps at once, or changes nothing. */
   replaceCatalogue(catalogue: Catalogue): Promise<void>;
   replaceVersions(versions: VersionRecord[]): Promise<void>;
-  /** Catalogue and versions replaced and messages dropped, at once. */
-  reset(catalogue: Catalogue, versions: VersionRecord[]): Promise<void>;
+  /** Catalogue and versions replaced at once; stored messages are dropped only when `dropMessages` is true. */
+  reset(catalogue: Catalogue, versions: VersionRecord[], options: { dropMessages: boolean }): Promise<void>;
 
-  close(): void;
+  close(): Promise<void>;
 }
-
-export { openSqliteStore } from './sqlite-store';

@@ -1,0 +1,205 @@
+// The catalogue request served by real server processes: one on SQLite, then one and two on one
+// throwaway PostgreSQL, each process on its own port with the load split evenly between them.
+// Run: npx tsx bench/servidor-postgres.ts. Loopback only; stops by itself.
+import autocannon from 'autocannon';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadSettings, projectRoot } from '../server/settings';
+import { freshDatabase, startCluster } from '../server/test-postgres';
+import { deriveToken } from '../server/token';
+
+const connections = 50;
+const seconds = 5;
+const warmupSeconds = 1;
+const rounds = 2;
+
+interface Load {
+  url: string;
+  connections: number;
+  duration: number;
+  body: string;
+  type: string;
+}
+
+interface Figures {
+  rate: number;
+  p99: number;
+  failures: number;
+}
+
+async function multipart(fields: Array<[string, string]>) {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  const response = new Response(form);
+  return {
+    body: Buffer.from(await response.arrayBuffer()).toString('latin1'),
+    type: response.headers.get('content-type')!,
+  };
+}
+
+/** A load generator in a process of its own, so that two of them never share one thread. */
+async function loadChild(): Promise<void> {
+  process.once('message', async (load: Load) => {
+    const result = await autocannon({
+      url: load.url,
+      connections: load.connections,
+      duration: load.duration,
+      method: 'POST',
+      body: Buffer.from(load.body, 'latin1'),
+      headers: { 'content-type': load.type },
+    });
+    const figures: Figures = {
+      rate: result.requests.average,
+      p99: result.latency.p99,
+      failures: result.errors + result.timeouts + result.non2xx,
+    };
+    process.send!(figures, () => process.exit(0));
+  });
+}
+
+function generate(load: Load): Promise<Figures> {
+  const child = fork(fileURLToPath(import.meta.url), ['--cargar'], { execArgv: process.execArgv });
+  child.send(load);
+  return new Promise((resolve, reject) => {
+    child.once('message', (figures) => resolve(figures as Figures));
+    child.once('exit', (code) => code !== 0 && reject(new Error(`La carga terminó con el código ${code}.`)));
+  });
+}
+
+/** The load split over the given ports; rates add up, p99 is the worst of them. */
+async function measure(ports: number[], body: { body: string; type: string }, duration: number): Promise<Figures> {
+  const parts = await Promise.all(
+    ports.map((port) =>
+      generate({
+        url: `http://127.0.0.1:${port}/index2`,
+        connections: connections / ports.length,
+        duration,
+        ...body,
+      }),
+    ),
+  );
+  return {
+    rate: parts.reduce((sum, p) => sum + p.rate, 0),
+    p99: Math.max(...parts.map((p) => p.p99)),
+    failures: parts.reduce((sum, p) => sum + p.failures, 0),
+  };
+}
+
+interface Server {
+  child: ChildProcess;
+  port: number;
+}
+
+/** `node --import tsx server/server.ts` on the given database, on a free port. */
+function startServer(database: string, dir: string): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+    cwd: projectRoot,
+    env: {
+      ...process.env,
+      TEVANDA_DB: database,
+      PORT: '0',
+      TEVANDA_APP_DIR: join(dir, 'sin-app'),
+      TEVANDA_REGISTRO: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const listening = /sirviendo en http:\/\/[^:]+:(\d+)\//.exec(output);
+      if (listening) resolve({ child, port: Number(listening[1]) });
+    });
+    child.once('exit', (code) => reject(new Error(`El servidor terminó (código ${code}) al arrancar.`)));
+  });
+}
+
+/** A token the servers accept, got through the handshake as the app gets it. */
+async function token(port: number, placeholder: string, salt: string): Promise<string> {
+  const { body, type } = await multipart([
+    ['token', placeholder],
+    ['Opcion', 'consultarToken'],
+  ]);
+  const response = await fetch(`http://127.0.0.1:${port}/key`, {
+    method: 'POST',
+    body: Buffer.from(body, 'latin1'),
+    headers: { 'content-type': type },
+  });
+  const reply = (await response.json()) as { mensaje: string; info: Array<{ token: string }> };
+  if (reply.mensaje !== 'NuevoToken') throw new Error(`El servidor no dio una clave: ${reply.mensaje}`);
+  return deriveToken(reply.info[0]!.token, salt);
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const dir = mkdtempSync(join(tmpdir(), 'tevanda-bench-pg-'));
+  // Synced to disk as a real database is, so the figures are not flattered.
+  const cluster = await startCluster({ durable: true });
+  const servers: Server[] = [];
+  const stopAll = setTimeout(() => {
+    console.error('La medición tardó demasiado; se detiene.');
+    process.exit(1);
+  }, 180_000);
+  try {
+    const started = async (database: string) => {
+      const server = await startServer(database, dir);
+      servers.push(server);
+      return server;
+    };
+    const sqlite = await started(join(dir, 'bench.db'));
+    const postgresUrl = await freshDatabase(cluster.url);
+    // The first seeds the empty database; the second finds it ready.
+    const first = await started(postgresUrl);
+    const second = await started(postgresUrl);
+
+    const body = async (port: number) =>
+      multipart([
+        ['token', await token(port, settings.placeholderToken, settings.salt)],
+        ['Opcion', 'animes_esp_pk'],
+      ]);
+    const sqliteBody = await body(sqlite.port);
+    // One token from the first process serves both: the second must accept it.
+    const postgresBody = await body(first.port);
+    const setups = [
+      { name: 'SQLite', ports: [sqlite.port], body: sqliteBody },
+      { name: 'PostgreSQL', ports: [first.port], body: postgresBody },
+      { name: 'PostgreSQL', ports: [first.port, second.port], body: postgresBody },
+    ];
+
+    console.log(`animes_esp_pk, ${connections} conexiones repartidas entre los procesos, ${seconds} s por medida\n`);
+    console.log('ronda  almacén      procesos   pet./s   p99 ms   fallos');
+    for (let round = 1; round <= rounds; round++) {
+      for (const setup of setups) {
+        await measure(setup.ports, setup.body, warmupSeconds);
+        const figures = await measure(setup.ports, setup.body, seconds);
+        console.log(
+          `${String(round).padEnd(6)} ${setup.name.padEnd(12)} ${String(setup.ports.length).padStart(8)} ${figures.rate.toFixed(0).padStart(8)} ${figures.p99.toFixed(1).padStart(8)} ${String(figures.failures).padStart(8)}`,
+        );
+      }
+    }
+    console.log('\np99 con dos procesos: el peor de los dos.');
+  } finally {
+    clearTimeout(stopAll);
+    await Promise.all(
+      servers.map(
+        (server) =>
+          new Promise((resolve) => {
+            server.child.once('exit', resolve);
+            server.child.kill('SIGTERM');
+          }),
+      ),
+    );
+    await cluster.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv.includes('--cargar')) void loadChild();
+else
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });

@@ -1,0 +1,147 @@
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppOptions } from './app';
+import { multipart, startServer, validToken, type TestServer } from './test-support';
+
+const servers: TestServer[] = [];
+const sockets: Socket[] = [];
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.destroy();
+  for (const server of servers.splice(0)) await server.close();
+});
+
+/** The server on a real loopback port, with short timeouts so that tests need not wait 20 s. */
+async function listening(limits: AppOptions['limits'] = {}) {
+  const server = await startServer({ limits: { requestTimeoutMs: 600, checkEveryMs: 100, ...limits } });
+  servers.push(server);
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return { ...server, port: (server.app.server.address() as { port: number }).port };
+}
+
+interface Exchange {
+  socket: Socket;
+  /** Everything the server sent, once it closed the connection. */
+  closed: Promise<string>;
+}
+
+/** A client that writes `text` by hand and keeps the connection open until the server closes it. */
+function rawClient(port: number, text: string): Exchange {
+  const socket = connect(port, '127.0.0.1');
+  sockets.push(socket);
+  socket.on('error', () => {});
+  socket.write(text);
+  let received = '';
+  socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+  return { socket, closed: new Promise((resolve) => socket.once('close', () => resolve(received))) };
+}
+
+const stalledUpload = (port: number) =>
+  rawClient(
+    port,
+    'POST /index2 HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: 5000\r\n\r\n' +
+      '--x\r\nContent-Disposition: form-data; name="token"\r\n\r\n',
+  );
+
+const jsonOf = (response: string) => JSON.parse(response.slice(response.indexOf('\r\n\r\n') + 4));
+
+async function catalogueOver(port: number, token: string) {
+  const { payload, contentType } = await multipart([
+    ['token', token],
+    ['Opcion', 'Consultar_Portadas'],
+  ]);
+  const response = await fetch(`http://127.0.0.1:${port}/index2`, {
+    method: 'POST',
+    body: payload,
+    headers: { 'content-type': contentType },
+  });
+  return { status: response.status, ...((await response.json()) as object) };
+}
+
+describe('slow and stalled clients', () => {
+  it('answers a stalled upload with a 408 in the API shape and closes it', async () => {
+    const { port } = await listening();
+    const started = Date.now();
+    const response = await stalledUpload(port).closed;
+    expect(response).toMatch(/^HTTP\/1\.1 408 /);
+    expect(response).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
+    expect(jsonOf(response)).toEqual({ mensaje: 'TiempoAgotado', info: [] });
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it('closes a connection that never sends a request', async () => {
+    const { port } = await listening();
+    expect(await rawClient(port, '').closed).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('at the connection cap, drops the quietest connection and still serves a real client', async () => {
+    const server = await listening({ requestTimeoutMs: 60_000, maxConnections: 20 });
+    const token = await validToken(server.app);
+    const stalled = Array.from({ length: 20 }, () => stalledUpload(server.port));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    for (let i = 0; i < 3; i++) expect(await catalogueOver(server.port, token)).toMatchObject({ mensaje: 'Correcto' });
+    const open = stalled.filter((client) => !client.socket.destroyed && !client.socket.readableEnded);
+    expect(open.length).toBeGreaterThanOrEqual(17);
+    expect(stalled[0]!.socket.readableEnded || stalled[0]!.socket.destroyed).toBe(true);
+  });
+});
+
+describe('bodies over the limit', () => {
+  it('stops reading an endless chunked body at the limit: a 413, then the connection closes', async () => {
+    const { port } = await listening();
+    const socket = connect(port, '127.0.0.1');
+    sockets.push(socket);
+    socket.on('error', () => {});
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    socket.write(
+      'POST /index2 HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=x\r\nTransfer-Encoding: chunked\r\n\r\n',
+    );
+    const chunk = Buffer.alloc(64 * 1024, 'a');
+    const frame = Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')]);
+    let sent = 0;
+    // Up to 200 MB: a server that reads it all would answer only after the whole of it.
+    while (sent < 200 * 1024 * 1024 && received === '' && !socket.destroyed) {
+      if (!socket.write(frame)) await new Promise((resolve) => socket.once('drain', resolve).once('close', resolve));
+      sent += frame.length;
+    }
+    await closed;
+    expect(received).toMatch(/^HTTP\/1\.1 413 /);
+    expect(jsonOf(received)).toEqual({ mensaje: 'CuerpoMuyGrande', info: [] });
+    expect(sent).toBeLessThan(50 * 1024 * 1024);
+  });
+});
+
+describe('faults found before any route', () => {
+  it.each([
+    [
+      'bad chunked framing',
+      'POST /index2 HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n',
+      400,
+      'SolicitudInvalida',
+    ],
+    [
+      'headers over the size limit',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Relleno: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'CabecerasMuyGrandes',
+    ],
+    [
+      'a URL the router cannot read',
+      'GET /%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+      'SolicitudInvalida',
+    ],
+    ['a request line that is not HTTP', 'HOLA\r\n\r\n', 400, 'SolicitudInvalida'],
+  ])('answers %s in the API shape with nosniff', async (_case, text, status, word) => {
+    const { port } = await listening();
+    const client = rawClient(port, text);
+    const response = await Promise.race([
+      client.closed,
+      new Promise<string>((resolve) => setTimeout(() => resolve(''), 1500)),
+    ]);
+    expect(response).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(response).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
+    expect(jsonOf(response)).toEqual({ mensaje: word, info: [] });
+  });
+});

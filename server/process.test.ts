@@ -1,0 +1,151 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { projectRoot } from './settings';
+import { tempDir } from './test-support';
+
+const started: ChildProcess[] = [];
+afterEach(() => {
+  for (const child of started.splice(0)) {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  }
+});
+
+interface Running {
+  child: ChildProcess;
+  port: number;
+  db: string;
+  exited: Promise<number | null>;
+}
+
+/** Starts `command` as the README says to, on a free port and a fresh database, and waits until it serves. */
+async function start(command: string, args: string[]): Promise<Running> {
+  const dir = tempDir();
+  const appDir = join(dir, 'app');
+  mkdirSync(appDir);
+  writeFileSync(join(appDir, 'index.html'), '<app-root></app-root>');
+  const db = join(dir, 'tevanda.db');
+  // Its own process group, as a terminal gives a command, so that Ctrl-C can be sent to all of it.
+  const child = spawn(command, args, {
+    cwd: projectRoot,
+    env: { ...process.env, PORT: '0', TEVANDA_DB: db, TEVANDA_APP_DIR: appDir },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started.push(child);
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const found = /sirviendo en http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (found) resolve(Number(found[1]));
+    });
+    void exited.then(() => reject(new Error(`terminó antes de servir: ${out}`)));
+  });
+  return { child, port, db, exited };
+}
+
+const serverArgs = ['--import', 'tsx', 'server/server.ts'];
+
+const refuses = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => (socket.destroy(), resolve(false)));
+    socket.once('error', () => resolve(true));
+  });
+
+const groupGone = (pid: number) => {
+  try {
+    process.kill(-pid, 0);
+    return false;
+  } catch {
+    return true;
+  }
+};
+
+const within = <T>(ms: number, promise: Promise<T>) =>
+  Promise.race([promise, new Promise<'tarde'>((resolve) => setTimeout(() => resolve('tarde'), ms))]);
+
+function stalledUpload(port: number) {
+  const socket = connect(port, '127.0.0.1');
+  socket.on('error', () => {});
+  socket.write(
+    'POST /index2 HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: 5000\r\n\r\n--x',
+  );
+  return socket;
+}
+
+describe('the start commands', () => {
+  it.each([
+    ['npm run serve, SIGTERM', ['run', 'serve'], 'SIGTERM', false],
+    ['npm start, SIGTERM', ['start'], 'SIGTERM', false],
+    ['npm start, Ctrl-C', ['start'], 'SIGINT', true],
+  ] as const)(
+    '%s: the server stops and frees its port',
+    async (_case, args, signal, wholeGroup) => {
+      const running = await start('npm', [...args]);
+      process.kill(wholeGroup ? -running.child.pid! : running.child.pid!, signal);
+      expect(await within(5000, running.exited)).toBe(0);
+      expect(await refuses(running.port)).toBe(true);
+      // Nothing of it is left behind; helpers (the TypeScript loader's compiler) end as their stdin closes.
+      for (let i = 0; i < 30 && !groupGone(running.child.pid!); i++) await new Promise((r) => setTimeout(r, 100));
+      expect(groupGone(running.child.pid!)).toBe(true);
+    },
+    30_000,
+  );
+});
+
+describe('shutdown', () => {
+  it('gives a stalled upload a few seconds, then cuts it and closes the database', async () => {
+    const running = await start(process.execPath, serverArgs);
+    const upload = stalledUpload(running.port);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    running.child.kill('SIGTERM');
+    expect(await within(6000, running.exited)).toBe(0);
+    upload.destroy();
+    // A clean close folds the write-ahead log back into the file.
+    expect(existsSync(`${running.db}-wal`)).toBe(false);
+  }, 20_000);
+
+  it('ends at once on a second signal, still closing the database', async () => {
+    const running = await start(process.execPath, serverArgs);
+    const upload = stalledUpload(running.port);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    running.child.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    running.child.kill('SIGTERM');
+    expect(await within(1500, running.exited)).toBe(1);
+    upload.destroy();
+    expect(existsSync(`${running.db}-wal`)).toBe(false);
+  }, 20_000);
+});
+
+describe('a database that cannot be used', () => {
+  it.each([
+    ['a directory', (dir: string) => (mkdirSync(join(dir, 'carpeta')), join(dir, 'carpeta'))],
+    ['a damaged file', (dir: string) => (writeFileSync(join(dir, 'x.db'), Buffer.alloc(4096, 1)), join(dir, 'x.db'))],
+  ])(
+    'stops the server and the admin command with one line and exit code 1, given %s',
+    async (_case, make) => {
+      const db = make(tempDir());
+      for (const args of [serverArgs, ['--import', 'tsx', 'server/admin.ts', 'mensajes']]) {
+        const child = spawn(process.execPath, args, {
+          cwd: projectRoot,
+          env: { ...process.env, PORT: '0', TEVANDA_DB: db },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        started.push(child);
+        let err = '';
+        child.stderr!.on('data', (chunk) => (err += chunk));
+        const code = await new Promise((resolve) => child.once('exit', resolve));
+        expect(code).toBe(1);
+        expect(err.trimEnd().split('\n')).toEqual([expect.stringContaining(db)]);
+        expect(err).toMatch(/TEVANDA_DB/);
+      }
+    },
+    20_000,
+  );
+});

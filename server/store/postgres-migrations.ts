@@ -1,0 +1,132 @@
+import type { Sql } from 'postgres';
+import { StoreOpenError } from './store';
+
+// Numbered as SQLite's migrations are, so both stores name the schema they hold the same way.
+// Names follow schema.ts. Times are ISO texts compared as texts: the "C" collation keeps that
+// comparison byte order whatever locale the cluster was made with.
+export const migrations: readonly string[] = [
+  // 1: the catalogue, versions, messages and issued tokens.
+  `
+  CREATE TABLE series (
+    id          TEXT PRIMARY KEY,
+    posicion    INTEGER NOT NULL,
+    catalogo    TEXT NOT NULL CHECK (catalogo IN ('esp', 'sub', 'pelicula')),
+    nombre      TEXT NOT NULL,
+    imagen      TEXT NOT NULL,
+    descripcion TEXT NOT NULL,
+    tipo        TEXT NOT NULL,
+    estado      TEXT NOT NULL,
+    idioma      TEXT NOT NULL
+  );
+  CREATE INDEX series_por_catalogo ON series (catalogo, posicion);
+
+  CREATE TABLE generos (
+    serie    TEXT NOT NULL REFERENCES series (id) ON DELETE CASCADE,
+    posicion INTEGER NOT NULL,
+    genero   TEXT NOT NULL,
+    PRIMARY KEY (serie, posicion)
+  );
+
+  CREATE TABLE episodios (
+    id       TEXT PRIMARY KEY,
+    serie    TEXT NOT NULL REFERENCES series (id) ON DELETE CASCADE,
+    posicion INTEGER NOT NULL,
+    titulo   TEXT NOT NULL,
+    imagen   TEXT
+  );
+  CREATE INDEX episodios_por_serie ON episodios (serie, posicion);
+
+  CREATE TABLE enlaces (
+    episodio TEXT NOT NULL REFERENCES episodios (id) ON DELETE CASCADE,
+    posicion INTEGER NOT NULL,
+    id       TEXT NOT NULL,
+    tipo     TEXT NOT NULL,
+    enlace   TEXT NOT NULL,
+    PRIMARY KEY (episodio, posicion)
+  );
+
+  CREATE TABLE portadas (
+    posicion INTEGER PRIMARY KEY,
+    url      TEXT NOT NULL
+  );
+
+  CREATE TABLE apps (
+    posicion    INTEGER PRIMARY KEY,
+    nombre      TEXT NOT NULL,
+    descripcion TEXT NOT NULL,
+    imagen      TEXT NOT NULL,
+    enlace      TEXT NOT NULL
+  );
+
+  CREATE TABLE versiones (
+    posicion   INTEGER PRIMARY KEY,
+    version    TEXT NOT NULL,
+    privacidad TEXT NOT NULL,
+    conexion   TEXT NOT NULL,
+    enlace     TEXT NOT NULL,
+    mensaje    TEXT NOT NULL,
+    estado     TEXT NOT NULL
+  );
+
+  CREATE TABLE mensajes (
+    id      BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    fecha   TEXT COLLATE "C" NOT NULL,
+    asunto  TEXT NOT NULL,
+    mensaje TEXT NOT NULL,
+    cliente TEXT NOT NULL
+  );
+
+  CREATE TABLE tokens (
+    token   TEXT PRIMARY KEY,
+    emitido TEXT COLLATE "C" NOT NULL
+  );
+  CREATE INDEX tokens_por_fecha ON tokens (emitido);
+  `,
+  // 2: tokens per client, the shared message limit, the change counter and the "ever stored" mark.
+  `
+  ALTER TABLE tokens ADD COLUMN cliente TEXT NOT NULL DEFAULT '';
+  CREATE INDEX tokens_por_cliente ON tokens (cliente, emitido);
+  CREATE INDEX mensajes_por_cliente ON mensajes (cliente, fecha);
+
+  CREATE TABLE meta (
+    unica         BOOLEAN PRIMARY KEY DEFAULT true CHECK (unica),
+    version_datos BIGINT NOT NULL,
+    guardado      BOOLEAN NOT NULL
+  );
+  INSERT INTO meta (version_datos, guardado)
+  SELECT 0, EXISTS (SELECT 1 FROM series) OR EXISTS (SELECT 1 FROM versiones);
+  `,
+];
+
+export const latestSchemaVersion = migrations.length;
+
+// Any constant will do, as long as nothing else on the database takes the same advisory lock.
+const migrationLock = 7_486_001;
+
+/**
+ * Brings the database up to the latest schema in one transaction. Processes that start together
+ * wait for each other on the lock, so each migration runs once.
+ */
+export async function migrate(sql: Sql): Promise<void> {
+  await sql.begin(async (tx) => {
+    const [{ soloLectura }] = await tx`SELECT current_setting('transaction_read_only') = 'on' AS "soloLectura"`;
+    if (soloLectura) {
+      throw new StoreOpenError(
+        'La base de datos de TEVANDA_DB solo admite lecturas (¿una réplica?): indique la principal.',
+      );
+    }
+    await tx`SELECT pg_advisory_xact_lock(${migrationLock})`;
+    await tx`CREATE TABLE IF NOT EXISTS esquema (version INTEGER NOT NULL)`;
+    const [row] = await tx<Array<{ version: number }>>`SELECT version FROM esquema`;
+    const held = row?.version ?? 0;
+    if (held > latestSchemaVersion) {
+      throw new StoreOpenError(
+        `La base de datos tiene el esquema ${held}, más nuevo que el ${latestSchemaVersion} que conoce este servidor: actualice el servidor.`,
+      );
+    }
+    if (held === latestSchemaVersion) return;
+    for (const migration of migrations.slice(held)) await tx.unsafe(migration);
+    if (row) await tx`UPDATE esquema SET version = ${latestSchemaVersion}`;
+    else await tx`INSERT INTO esquema (version) VALUES (${latestSchemaVersion})`;
+  });
+}

@@ -1,0 +1,175 @@
+import postgres from 'postgres';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { freshDatabase } from '../test-postgres';
+import { latestSchemaVersion, migrations } from './postgres-migrations';
+import type { Catalogue } from './records';
+import { openPostgresStore } from './postgres-store';
+import { StoreBusyError, StoreOpenError, type Store } from './store';
+import { storeContract } from './store-contract';
+
+const cluster = inject('postgresCluster');
+
+storeContract('PostgreSQL', async () => {
+  const url = await freshDatabase(cluster);
+  return { store: await openPostgresStore(url), openAgain: () => openPostgresStore(url) };
+});
+
+const rule = { count: 10, windowMs: 60_000 };
+const message = (i: number, cliente = '10.0.0.1') => ({
+  fecha: new Date(Date.now() + i).toISOString(),
+  asunto: `m${i}`,
+  mensaje: 'Texto',
+  cliente,
+});
+
+describe('two processes on one PostgreSQL database', () => {
+  let opened: Store[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.map((s) => s.close()));
+    opened = [];
+  });
+  const twoProcesses = async () => {
+    const url = await freshDatabase(cluster);
+    // Both open the fresh database at once, as two servers started together would.
+    opened = await Promise.all([openPostgresStore(url), openPostgresStore(url)]);
+    return opened as [Store, Store];
+  };
+
+  it('a token issued through one is known to the other', async () => {
+    const [one, other] = await twoProcesses();
+    const issued = new Date('2026-05-01T00:00:00.000Z');
+    await one.addIssuedToken('abc', '10.0.0.1', issued, { perClient: 5, maxAgeMs: 60_000 });
+    expect(await other.tokenIssuedAt('abc')).toEqual(issued);
+  });
+
+  it('ten messages through one and the eleventh through the other: the eleventh is limited', async () => {
+    const [one, other] = await twoProcesses();
+    for (let i = 0; i < 10; i++) expect(await one.addMessage(message(i), rule)).toBe('stored');
+    expect(await other.addMessage(message(10), rule)).toBe('limited');
+    expect(await other.addMessage(message(11, '10.0.0.2'), rule)).toBe('stored');
+    expect(await one.messages()).toHaveLength(11);
+  });
+
+  it('catalogues written by both at once go in one after the other, and one stays whole', async () => {
+    const [one, other] = await twoProcesses();
+    const catalogue = (prefix: string): Catalogue => ({
+      series: Array.from({ length: 30 }, (_, i) => ({
+        idAnime: `${prefix}${i}`,
+        Nombre: `Serie ${prefix}${i}`,
+        Imagen: '',
+        Descripcion: '',
+        TipoAnime: 'Serie',
+        Estado: 'Finalizado',
+        Idioma: 'Espanol',
+        catalogo: 'esp',
+        generos: ['Acción'],
+        episodios: [{ idEpisodio: `${prefix}${i}01`, Episodio: 'Episodio 1', links: [] }],
+      })),
+      portadas: [],
+      apps: [],
+    });
+    await Promise.all([one.replaceCatalogue(catalogue('a')), other.replaceCatalogue(catalogue('b'))]);
+    const ids = (await one.series('esp')).map((s) => s.idAnime);
+    expect([catalogue('a'), catalogue('b')].map((c) => c.series.map((s) => s.idAnime))).toContainEqual(ids);
+  });
+
+  it('concurrent messages of one client through both never go over the limit', async () => {
+    const [one, other] = await twoProcesses();
+    const results = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => (i % 2 ? one : other).addMessage(message(i), rule)),
+    );
+    expect(results.filter((r) => r === 'stored')).toHaveLength(10);
+    expect(await other.messages()).toHaveLength(10);
+  });
+});
+
+describe('opening a PostgreSQL database', () => {
+  const schemaVersion = async (url: string) => {
+    const sql = postgres(url, { max: 1 });
+    try {
+      const [row] = await sql<Array<{ version: number }>>`SELECT version FROM esquema`;
+      return row?.version;
+    } finally {
+      await sql.end();
+    }
+  };
+
+  it('gives a fresh database the latest schema', async () => {
+    const url = await freshDatabase(cluster);
+    await (await openPostgresStore(url)).close();
+    expect(await schemaVersion(url)).toBe(latestSchemaVersion);
+    expect(latestSchemaVersion).toBe(2);
+  });
+
+  it('brings a database of schema 1 up to date and keeps its data', async () => {
+    const url = await freshDatabase(cluster);
+    const sql = postgres(url, { max: 1, onnotice: () => undefined });
+    await sql.unsafe(migrations[0]!);
+    await sql`CREATE TABLE esquema (version INTEGER NOT NULL)`;
+    await sql`INSERT INTO esquema VALUES (1)`;
+    await sql`INSERT INTO versiones VALUES (0, '0.2.5', 'Publica', 'Si', '/d', '', 'Si')`;
+    await sql`INSERT INTO tokens VALUES ('viejo', '2026-05-01T00:00:00.000Z')`;
+    await sql.end();
+
+    const store = await openPostgresStore(url);
+    try {
+      expect(await schemaVersion(url)).toBe(2);
+      expect(await store.isEmpty()).toBe(false);
+      expect((await store.versions()).map((v) => v.Version)).toEqual(['0.2.5']);
+      expect(await store.tokenIssuedAt('viejo')).toEqual(new Date('2026-05-01T00:00:00.000Z'));
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('refuses a database of a newer schema with one line for the operator', async () => {
+    const url = await freshDatabase(cluster);
+    await (await openPostgresStore(url)).close();
+    const sql = postgres(url, { max: 1 });
+    await sql`UPDATE esquema SET version = ${latestSchemaVersion + 1}`;
+    await sql.end();
+    const opening = openPostgresStore(url);
+    await expect(opening).rejects.toThrow(StoreOpenError);
+    await expect(opening).rejects.toThrow(/^[^\n]*esquema 3[^\n]*actualice el servidor\.$/);
+  });
+
+  it('refuses an unknown database without showing the password', async () => {
+    const url = new URL(cluster);
+    url.password = 'secreto';
+    url.pathname = '/no_existe';
+    const opening = openPostgresStore(url.href);
+    await expect(opening).rejects.toThrow(StoreOpenError);
+    await expect(opening).rejects.toThrow(/no existe/);
+    await expect(opening).rejects.not.toThrow(/secreto/);
+  });
+});
+
+describe('a write that waits on another process', () => {
+  it('gives up with StoreBusyError, while reads go on', async () => {
+    const url = await freshDatabase(cluster);
+    const store = await openPostgresStore(url);
+    // Another process in the middle of this client's message step.
+    const holder = postgres(url, { max: 1 });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let locked!: () => void;
+    const isLocked = new Promise<void>((resolve) => (locked = resolve));
+    const holding = holder.begin(async (tx) => {
+      await tx`SELECT pg_advisory_xact_lock(1, hashtext('10.0.0.1'))`;
+      locked();
+      await held;
+    });
+    try {
+      await isLocked;
+      const writing = store.addMessage(message(0), rule);
+      expect(await store.series('esp')).toEqual([]);
+      await expect(writing).rejects.toThrow(StoreBusyError);
+      expect(await store.messages()).toEqual([]);
+    } finally {
+      release();
+      await holding;
+      await holder.end();
+      await store.close();
+    }
+  });
+});

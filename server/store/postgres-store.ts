@@ -1,0 +1,312 @@
+import postgres, { type Sql, type TransactionSql } from 'postgres';
+import { migrate } from './postgres-migrations';
+import type { Catalogue, EpisodeRecord, StoredMessage, VersionRecord } from './records';
+import { StoreBusyError, StoreOpenError, type Store } from './store';
+
+/** How long a write waits for a lock another process holds before it gives up. */
+const busyTimeout = '3s';
+
+// Advisory lock spaces (first key) for the per-client steps; the second key is the client's hash.
+const messageLockSpace = 1;
+const tokenLockSpace = 2;
+
+// Bulk inserts send one parameter per column and row; PostgreSQL takes at most 65,535 per statement.
+const rowsPerInsert = 1000;
+
+/** The address as it may be shown: never the password. */
+export function shownAddress(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.href;
+  } catch {
+    return 'TEVANDA_DB';
+  }
+}
+
+function openError(error: unknown, url: string): StoreOpenError {
+  if (error instanceof StoreOpenError) return error;
+  const { code, message } = error as { code?: string; message?: string };
+  const where = shownAddress(url);
+  const reason = (message ?? String(error)).replace(/\s+/g, ' ');
+  if (code === '3D000')
+    return new StoreOpenError(`La base de datos de ${where} no existe: créela o corrija TEVANDA_DB.`);
+  if (code === '28P01' || code === '28000') {
+    return new StoreOpenError(
+      `PostgreSQL rechazó el acceso a ${where}: revise el usuario y la contraseña de TEVANDA_DB.`,
+    );
+  }
+  if (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'CONNECT_TIMEOUT') {
+    return new StoreOpenError(
+      `No se pudo conectar con PostgreSQL en ${where} (${reason}): compruebe que está en marcha.`,
+    );
+  }
+  return new StoreOpenError(`No se pudo abrir la base de datos ${where}: ${reason}`);
+}
+
+const noop = () => undefined;
+
+const isLockTimeout = (error: unknown) => (error as { code?: string }).code === '55P03';
+
+/** Runs a write transaction that gives up with StoreBusyError when another process holds what it needs. */
+async function write<T>(sql: Sql, step: (tx: TransactionSql) => Promise<T>): Promise<T> {
+  try {
+    return (await sql.begin(async (tx) => {
+      await tx`SELECT set_config('lock_timeout', ${busyTimeout}, true)`;
+      return step(tx);
+    })) as T;
+  } catch (error) {
+    if (isLockTimeout(error)) throw new StoreBusyError('La base de datos está ocupada: inténtelo de nuevo.');
+    throw error;
+  }
+}
+
+async function insertRows(tx: TransactionSql, table: string, rows: Array<Record<string, string | number | null>>) {
+  for (let i = 0; i < rows.length; i += rowsPerInsert) {
+    await tx`INSERT INTO ${tx(table)} ${tx(rows.slice(i, i + rowsPerInsert))}`;
+  }
+}
+
+/** Bumps the change counter first: the row lock makes catalogue writers from every process take turns. */
+async function markChanged(tx: TransactionSql): Promise<void> {
+  await tx`UPDATE meta SET version_datos = version_datos + 1, guardado = true`;
+}
+
+async function writeCatalogue(tx: TransactionSql, catalogue: Catalogue): Promise<void> {
+  // Deleting the series cascades to genres, episodes and links.
+  await tx`DELETE FROM series`;
+  await tx`DELETE FROM portadas`;
+  await tx`DELETE FROM apps`;
+  const series = catalogue.series.map((s, posicion) => ({
+    id: s.idAnime,
+    posicion,
+    catalogo: s.catalogo,
+    nombre: s.Nombre,
+    imagen: s.Imagen,
+    descripcion: s.Descripcion,
+    tipo: s.TipoAnime,
+    estado: s.Estado,
+    idioma: s.Idioma,
+  }));
+  const genres = catalogue.series.flatMap((s) =>
+    s.generos.map((genero, posicion) => ({ serie: s.idAnime, posicion, genero })),
+  );
+  const episodes = catalogue.series.flatMap((s) =>
+    s.episodios.map((e, posicion) => ({
+      id: e.idEpisodio,
+      serie: s.idAnime,
+      posicion,
+      titulo: e.Episodio,
+      imagen: e.Imagen ?? null,
+    })),
+  );
+  const links = catalogue.series.flatMap((s) =>
+    s.episodios.flatMap((e) =>
+      e.links.map((l, posicion) => ({ episodio: e.idEpisodio, posicion, id: l.idLink, tipo: l.Tipo, enlace: l.Link })),
+    ),
+  );
+  await insertRows(tx, 'series', series);
+  await insertRows(tx, 'generos', genres);
+  await insertRows(tx, 'episodios', episodes);
+  await insertRows(tx, 'enlaces', links);
+  await insertRows(
+    tx,
+    'portadas',
+    catalogue.portadas.map((c, posicion) => ({ posicion, url: c.UrlImg })),
+  );
+  await insertRows(
+    tx,
+    'apps',
+    catalogue.apps.map((a, posicion) => ({
+      posicion,
+      nombre: a.Nombre,
+      descripcion: a.Descripcion,
+      imagen: a.ImgURL,
+      enlace: a.Link,
+    })),
+  );
+}
+
+async function writeVersions(tx: TransactionSql, versions: VersionRecord[]): Promise<void> {
+  await tx`DELETE FROM versiones`;
+  await insertRows(
+    tx,
+    'versiones',
+    versions.map((v, posicion) => ({
+      posicion,
+      version: v.Version,
+      privacidad: v.Privacidad,
+      conexion: v.Conexion,
+      enlace: v.Link,
+      mensaje: v.Mensaje,
+      estado: v.EstadoVs,
+    })),
+  );
+}
+
+/**
+ * Opens a pool on the database at `url`, applying any missing migrations first. Every process
+ * that serves the same catalogue opens the same address.
+ */
+export async function openPostgresStore(url: string): Promise<Store> {
+  const sql = postgres(url, {
+    max: 10,
+    connect_timeout: 10,
+    // Migrations print "already exists" notices; they mean nothing to an operator.
+    onnotice: () => undefined,
+    connection: { application_name: 'tevanda' },
+  });
+  try {
+    await migrate(sql);
+  } catch (error) {
+    await sql.end({ timeout: 1 });
+    throw openError(error, url);
+  }
+
+  // The counter is one row, bumped in the transaction of every catalogue or version write, so any
+  // process sees a write as soon as it is committed. Calls made while a read is on its way share
+  // the next read: each still sees every write committed before it was called, and a busy server
+  // sends one such query at a time instead of one per request.
+  let current: Promise<number> | undefined;
+  let next: Promise<number> | undefined;
+  const readVersion = () => {
+    const read = sql<Array<{ version_datos: string }>>`SELECT version_datos FROM meta`.then(([row]) =>
+      Number(row!.version_datos),
+    );
+    current = read;
+    const done = () => {
+      if (current === read) current = undefined;
+    };
+    read.then(done, done);
+    return read;
+  };
+  const dataVersion = (): Promise<number> => {
+    if (!current) return readVersion();
+    next ??= current.then(noop, noop).then(() => {
+      next = undefined;
+      return readVersion();
+    });
+    return next;
+  };
+
+  return {
+    versions: async () =>
+      [
+        ...(await sql`
+        SELECT version AS "Version", privacidad AS "Privacidad", conexion AS "Conexion", enlace AS "Link",
+               mensaje AS "Mensaje", estado AS "EstadoVs"
+          FROM versiones ORDER BY posicion`),
+      ] as VersionRecord[],
+    covers: async () => [
+      ...(await sql<Array<{ UrlImg: string }>>`SELECT url AS "UrlImg" FROM portadas ORDER BY posicion`),
+    ],
+    series: async (kind) =>
+      [
+        ...(await sql`
+        SELECT id AS "idAnime", nombre AS "Nombre", imagen AS "Imagen", descripcion AS "Descripcion",
+               tipo AS "TipoAnime", estado AS "Estado", idioma AS "Idioma"
+          FROM series WHERE catalogo = ${kind} ORDER BY posicion`),
+      ] as Awaited<ReturnType<Store['series']>>,
+    seriesById: async (idAnime) =>
+      [
+        ...(await sql`
+        SELECT id AS "idAnime", nombre AS "Nombre", imagen AS "Imagen", descripcion AS "Descripcion",
+               tipo AS "TipoAnime", estado AS "Estado", idioma AS "Idioma"
+          FROM series WHERE id = ${idAnime}`),
+      ] as Awaited<ReturnType<Store['seriesById']>>,
+    genres: async (idAnime) => [
+      ...(await sql<Array<{ Genero: string }>>`
+        SELECT genero AS "Genero" FROM generos WHERE serie = ${idAnime} ORDER BY posicion`),
+    ],
+    episodes: async (idAnime) => {
+      const rows = await sql<Array<EpisodeRecord & { Imagen: string | null }>>`
+        SELECT id AS "idEpisodio", titulo AS "Episodio", imagen AS "Imagen"
+          FROM episodios WHERE serie = ${idAnime} ORDER BY posicion`;
+      // No picture means no field at all: the app then shows the series' own.
+      return rows.map(({ Imagen, ...rest }) => (Imagen === null ? rest : { ...rest, Imagen }));
+    },
+    episodeTitles: async (idEpisodio) => {
+      const [row] = await sql<Array<{ Episodio: string; Nombre: string }>>`
+        SELECT e.titulo AS "Episodio", s.nombre AS "Nombre"
+          FROM episodios e JOIN series s ON s.id = e.serie WHERE e.id = ${idEpisodio}`;
+      return row ? { Episodio: row.Episodio, Nombre: row.Nombre } : undefined;
+    },
+    links: async (idEpisodio) => [
+      ...(await sql<Array<{ idLink: string; Tipo: string; Link: string }>>`
+        SELECT id AS "idLink", tipo AS "Tipo", enlace AS "Link"
+          FROM enlaces WHERE episodio = ${idEpisodio} ORDER BY posicion`),
+    ],
+    apps: async () => [
+      ...(await sql<Array<{ Nombre: string; Descripcion: string; ImgURL: string; Link: string }>>`
+        SELECT nombre AS "Nombre", descripcion AS "Descripcion", imagen AS "ImgURL", enlace AS "Link"
+          FROM apps ORDER BY posicion`),
+    ],
+
+    dataVersion,
+
+    addMessage: (message, rule) =>
+      write(sql, async (tx) => {
+        // The lock makes "count, then insert" one step for this client across every process.
+        await tx`SELECT pg_advisory_xact_lock(${messageLockSpace}, hashtext(${message.cliente}))`;
+        const since = new Date(Date.parse(message.fecha) - rule.windowMs).toISOString();
+        const [{ n }] = await tx<Array<{ n: number }>>`
+          SELECT count(*)::int AS n FROM mensajes WHERE cliente = ${message.cliente} AND fecha > ${since}`;
+        if (n >= rule.count) return 'limited' as const;
+        // An operator may have turned synchronous commits off; an acknowledged message must survive.
+        await tx`SELECT set_config('synchronous_commit', 'on', true)`;
+        await tx`
+          INSERT INTO mensajes (fecha, asunto, mensaje, cliente)
+          VALUES (${message.fecha}, ${message.asunto}, ${message.mensaje}, ${message.cliente})`;
+        return 'stored' as const;
+      }),
+    messages: async () => {
+      const rows = await sql<Array<Omit<StoredMessage, 'id'> & { id: string }>>`
+        SELECT id, fecha, asunto, mensaje, cliente FROM mensajes ORDER BY id DESC`;
+      return rows.map((row) => ({ ...row, id: Number(row.id) }));
+    },
+
+    addIssuedToken: (token, client, issuedAt, limits) =>
+      write(sql, async (tx) => {
+        // One client's handshakes take turns, so the bound holds even when they reach different processes.
+        await tx`SELECT pg_advisory_xact_lock(${tokenLockSpace}, hashtext(${client}))`;
+        const emitido = issuedAt.toISOString();
+        const expired = new Date(issuedAt.getTime() - limits.maxAgeMs).toISOString();
+        await tx`DELETE FROM tokens WHERE emitido < ${expired}`;
+        await tx`INSERT INTO tokens (token, emitido, cliente) VALUES (${token}, ${emitido}, ${client})
+                 ON CONFLICT (token) DO NOTHING`;
+        // The new token always stays; the client's oldest others make room for it.
+        await tx`
+          DELETE FROM tokens WHERE cliente = ${client} AND token <> ${token} AND token NOT IN (
+            SELECT token FROM tokens WHERE cliente = ${client} AND token <> ${token}
+             ORDER BY emitido DESC LIMIT ${Math.max(limits.perClient - 1, 0)})`;
+      }),
+    tokenIssuedAt: async (token) => {
+      const [row] = await sql<Array<{ emitido: string }>>`SELECT emitido FROM tokens WHERE token = ${token}`;
+      return row ? new Date(row.emitido) : undefined;
+    },
+
+    isEmpty: async () => {
+      const [row] = await sql<Array<{ guardado: boolean }>>`SELECT guardado FROM meta`;
+      return !row!.guardado;
+    },
+    replaceCatalogue: (catalogue) =>
+      write(sql, async (tx) => {
+        await markChanged(tx);
+        await writeCatalogue(tx, catalogue);
+      }),
+    replaceVersions: (versions) =>
+      write(sql, async (tx) => {
+        await markChanged(tx);
+        await writeVersions(tx, versions);
+      }),
+    reset: (catalogue, versions, options) =>
+      write(sql, async (tx) => {
+        await markChanged(tx);
+        await writeCatalogue(tx, catalogue);
+        await writeVersions(tx, versions);
+        if (options.dropMessages) await tx`DELETE FROM mensajes`;
+      }),
+
+    close: () => sql.end({ timeout: 5 }),
+  };
+}

@@ -1,0 +1,89 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { migrations, tableColumns } from './schema';
+import { StoreOpenError } from './store';
+
+/** How long opening waits for another process that is writing: start-up is the one time waiting is fine. */
+const openWaitMs = 5000;
+
+/**
+ * Opens the file (creating it on first use), brings its schema up to date and checks that it can be
+ * written; anything that would make the server fail later stops it here with a StoreOpenError.
+ */
+export function openDatabase(file: string): Database.Database {
+  let db: Database.Database | undefined;
+  try {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    db = new Database(file);
+    db.pragma(`busy_timeout = ${openWaitMs}`);
+    db.pragma('journal_mode = WAL');
+    // A message is acknowledged only once it would survive a power cut.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    migrate(db, file);
+    checkColumns(db, file);
+    checkWritable(db);
+    // From here on no statement waits on a lock: the store retries writes without blocking.
+    db.pragma('busy_timeout = 0');
+    return db;
+  } catch (error) {
+    db?.close();
+    if (error instanceof StoreOpenError) throw error;
+    throw new StoreOpenError(describeOpenFault(file, error));
+  }
+}
+
+function migrate(db: Database.Database, file: string): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new StoreOpenError(
+      `La base de datos ${file} tiene el esquema ${current} y este servidor conoce hasta el ${migrations.length}: actualice el servidor o use otra base (TEVANDA_DB).`,
+    );
+  }
+  migrations.slice(current).forEach((step, i) => {
+    db.transaction(() => {
+      db.exec(step);
+      db.pragma(`user_version = ${current + i + 1}`);
+    }).immediate();
+  });
+}
+
+// A column this code never writes, NOT NULL without a default, would make every insert fail.
+function checkColumns(db: Database.Database, file: string): void {
+  for (const [table, known] of Object.entries(tableColumns)) {
+    const columns = db.pragma(`table_info(${table})`) as Array<{ name: string; notnull: number; dflt_value: unknown }>;
+    const missing = known.filter((name) => !columns.some((c) => c.name === name));
+    const unknown = columns.filter((c) => !known.includes(c.name) && c.notnull && c.dflt_value === null);
+    if (missing.length > 0 || unknown.length > 0) {
+      const names = [...missing, ...unknown.map((c) => c.name)].join(', ');
+      throw new StoreOpenError(
+        `La tabla ${table} de ${file} no tiene la forma que este servidor espera (columnas: ${names}): use una base creada por este servidor (TEVANDA_DB).`,
+      );
+    }
+  }
+}
+
+// A read-only file opens without complaint and fails only at the first write.
+function checkWritable(db: Database.Database): void {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.exec("INSERT OR REPLACE INTO meta (clave, valor) VALUES ('prueba_escritura', 0)");
+  } finally {
+    db.exec('ROLLBACK');
+  }
+}
+
+function describeOpenFault(file: string, error: unknown): string {
+  const code = (error as { code?: string }).code ?? '';
+  if (code === 'SQLITE_READONLY' || code.startsWith('SQLITE_READONLY_') || code === 'EACCES' || code === 'EROFS')
+    return `No se puede escribir en la base de datos ${file}: dé permiso de escritura al archivo y a su carpeta, o use otra base (TEVANDA_DB).`;
+  if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT')
+    return `${file} no es una base de datos SQLite válida (está dañada o es otro tipo de archivo): restáurela de una copia o indique otra con TEVANDA_DB.`;
+  if (code === 'SQLITE_CANTOPEN' || code === 'EISDIR' || code === 'ENOTDIR' || code === 'EEXIST')
+    return `No se puede abrir la base de datos ${file} (¿es una carpeta o una ruta que no existe?): indique un archivo con TEVANDA_DB.`;
+  if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'))
+    return `La base de datos ${file} está bloqueada por otro proceso: espere a que termine y vuelva a arrancar.`;
+  const reason = String((error as Error).message ?? error).split('\n')[0];
+  return `No se pudo abrir la base de datos ${file} (${reason}): revise el archivo o indique otro con TEVANDA_DB.`;
+}

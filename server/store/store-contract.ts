@@ -1,0 +1,337 @@
+// The behaviour every store owes its callers, run against each store by its own test file.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Catalogue, CatalogueSeries, NewMessage, VersionRecord } from './records';
+import type { MessageRule, Store } from './store';
+
+export interface FreshStore {
+  /** A store on a new, empty database. */
+  store: Store;
+  /** Another handle on the same database, as a second process would open it. */
+  openAgain: () => Promise<Store>;
+}
+
+const series = (idAnime: string, catalogo: CatalogueSeries['catalogo'], episodes: string[]): CatalogueSeries => ({
+  idAnime,
+  Nombre: `Serie ${idAnime}`,
+  Imagen: `/img/${idAnime}.svg`,
+  Descripcion: `Descripción de ${idAnime}`,
+  TipoAnime: 'Serie',
+  Estado: 'Finalizado',
+  Idioma: catalogo === 'sub' ? 'Japonés' : 'Espanol',
+  catalogo,
+  generos: ['Zeta', 'Acción'],
+  episodios: episodes.map((idEpisodio, k) => ({
+    idEpisodio,
+    Episodio: `Episodio ${k + 1}`,
+    // Every other episode has no picture of its own.
+    ...(k % 2 === 0 ? { Imagen: `/img/e${idEpisodio}.svg` } : {}),
+    links: [
+      { idLink: `${idEpisodio}2`, Tipo: 'Okru', Link: `/v/${idEpisodio}/b` },
+      { idLink: '0', Tipo: 'Fembed', Link: `/v/${idEpisodio}/a` },
+    ],
+  })),
+});
+
+// Ids given out of order: replies must follow the order of the catalogue, not of the ids.
+const catalogueA: Catalogue = {
+  series: [series('20', 'esp', ['2002', '2001']), series('10', 'esp', ['1001']), series('30', 'sub', ['3001'])],
+  portadas: [{ UrlImg: '/p/2.svg' }, { UrlImg: '/p/1.svg' }],
+  apps: [{ Nombre: 'Una app', Descripcion: '', ImgURL: '/a/1.svg', Link: '/app/1' }],
+};
+const catalogueB: Catalogue = {
+  series: [series('40', 'pelicula', ['4001'])],
+  portadas: [{ UrlImg: '/p/9.svg' }],
+  apps: [],
+};
+const emptyCatalogue: Catalogue = { series: [], portadas: [], apps: [] };
+
+const version = (Version: string): VersionRecord => ({
+  Version,
+  Privacidad: 'Publica',
+  Conexion: 'Si',
+  Link: `/d/${Version}`,
+  Mensaje: '',
+  EstadoVs: 'Si',
+});
+
+const t0 = Date.parse('2026-03-01T10:00:00.000Z');
+const at = (ms: number) => new Date(t0 + ms).toISOString();
+const message = (cliente: string, ms: number, asunto = 'Hola'): NewMessage => ({
+  fecha: at(ms),
+  asunto,
+  mensaje: 'Texto',
+  cliente,
+});
+const rule: MessageRule = { count: 3, windowMs: 60_000 };
+
+/** Everything a catalogue reply can show, read through the store. */
+async function snapshot(store: Store) {
+  const ids = ['10', '20', '30', '40'];
+  const episodeIds = ['1001', '2001', '2002', '3001', '4001'];
+  return {
+    esp: await store.series('esp'),
+    sub: await store.series('sub'),
+    pelicula: await store.series('pelicula'),
+    byId: await Promise.all(ids.map((id) => store.seriesById(id))),
+    genres: await Promise.all(ids.map((id) => store.genres(id))),
+    episodes: await Promise.all(ids.map((id) => store.episodes(id))),
+    links: await Promise.all(episodeIds.map((id) => store.links(id))),
+    titles: await Promise.all(episodeIds.map((id) => store.episodeTitles(id))),
+    covers: await store.covers(),
+    apps: await store.apps(),
+    versions: await store.versions(),
+  };
+}
+
+export function storeContract(name: string, openFresh: () => Promise<FreshStore>): void {
+  describe(`${name} store`, () => {
+    let store: Store;
+    let openAgain: FreshStore['openAgain'];
+    const others: Store[] = [];
+
+    beforeEach(async () => {
+      ({ store, openAgain } = await openFresh());
+    });
+    afterEach(async () => {
+      await Promise.all(others.splice(0).map((other) => other.close()));
+      await store.close();
+    });
+    const second = async () => {
+      const other = await openAgain();
+      others.push(other);
+      return other;
+    };
+
+    it('reads back what was stored, in the order it was given', async () => {
+      await store.replaceCatalogue(catalogueA);
+      await store.replaceVersions([version('0.2.6'), version('0.2.5')]);
+      const [s20, s10, s30] = catalogueA.series.map(
+        ({ catalogo: _, generos: __, episodios: ___, ...record }) => record,
+      );
+
+      const read = await snapshot(store);
+      expect(read.esp).toEqual([s20, s10]);
+      expect(read.sub).toEqual([s30]);
+      expect(read.pelicula).toEqual([]);
+      expect(read.byId).toEqual([[s10], [s20], [s30], []]);
+      expect(read.genres[0]).toEqual([{ Genero: 'Zeta' }, { Genero: 'Acción' }]);
+      expect(read.episodes[1]).toEqual([
+        { idEpisodio: '2002', Episodio: 'Episodio 1', Imagen: '/img/e2002.svg' },
+        { idEpisodio: '2001', Episodio: 'Episodio 2' },
+      ]);
+      expect(read.links[2]).toEqual([
+        { idLink: '20022', Tipo: 'Okru', Link: '/v/2002/b' },
+        { idLink: '0', Tipo: 'Fembed', Link: '/v/2002/a' },
+      ]);
+      expect(read.titles).toEqual([
+        { Episodio: 'Episodio 1', Nombre: 'Serie 10' },
+        { Episodio: 'Episodio 2', Nombre: 'Serie 20' },
+        { Episodio: 'Episodio 1', Nombre: 'Serie 20' },
+        { Episodio: 'Episodio 1', Nombre: 'Serie 30' },
+        undefined,
+      ]);
+      expect(read.covers).toEqual([{ UrlImg: '/p/2.svg' }, { UrlImg: '/p/1.svg' }]);
+      expect(read.apps).toEqual(catalogueA.apps);
+      expect(read.versions).toEqual([version('0.2.6'), version('0.2.5')]);
+    });
+
+    it('replaces the whole catalogue, leaving nothing of the old one, and keeps the versions', async () => {
+      await store.replaceCatalogue(catalogueA);
+      await store.replaceVersions([version('1.0.0')]);
+      await store.replaceCatalogue(catalogueB);
+      const read = await snapshot(store);
+      expect(read.esp).toEqual([]);
+      expect(read.pelicula.map((s) => s.idAnime)).toEqual(['40']);
+      expect(read.genres.slice(0, 3)).toEqual([[], [], []]);
+      expect(read.episodes.slice(0, 3)).toEqual([[], [], []]);
+      expect(read.links.slice(0, 4)).toEqual([[], [], [], []]);
+      expect(read.covers).toEqual([{ UrlImg: '/p/9.svg' }]);
+      expect(read.apps).toEqual([]);
+      expect(read.versions).toEqual([version('1.0.0')]);
+    });
+
+    const duplicateSeries: Catalogue = {
+      ...catalogueB,
+      series: [series('7', 'esp', ['71']), series('7', 'sub', ['72'])],
+    };
+    const duplicateEpisode: Catalogue = {
+      ...catalogueB,
+      series: [series('7', 'esp', ['71']), series('8', 'esp', ['71'])],
+    };
+    const unknownKind: Catalogue = { ...catalogueB, series: [series('7', 'otro' as 'esp', ['71'])] };
+    it.each([
+      ['two series with one id', duplicateSeries],
+      ['two episodes with one id', duplicateEpisode],
+      ['a series in no known catalogue', unknownKind],
+    ])('a catalogue with %s is refused and changes nothing', async (_, bad) => {
+      await store.replaceCatalogue(catalogueA);
+      await store.replaceVersions([version('1.0.0')]);
+      const before = await snapshot(store);
+      const dataVersion = await store.dataVersion();
+      await expect(store.replaceCatalogue(bad)).rejects.toThrow();
+      await expect(store.reset(bad, [version('9.9.9')], { dropMessages: true })).rejects.toThrow();
+      expect(await snapshot(store)).toEqual(before);
+      expect(await store.dataVersion()).toBe(dataVersion);
+    });
+
+    it('replaces the version list alone, also with an empty one', async () => {
+      await store.replaceCatalogue(catalogueA);
+      await store.replaceVersions([version('0.2.5'), version('0.2.6')]);
+      await store.replaceVersions([version('0.3.0')]);
+      expect(await store.versions()).toEqual([version('0.3.0')]);
+      await store.replaceVersions([]);
+      expect(await store.versions()).toEqual([]);
+      expect((await store.series('esp')).length).toBe(2);
+    });
+
+    it.each([
+      [false, ['Hola']],
+      [true, []],
+    ])('reset replaces catalogue and versions; with dropMessages %s the messages left are %j', async (drop, left) => {
+      await store.replaceCatalogue(catalogueA);
+      await store.replaceVersions([version('0.1.0')]);
+      await store.addMessage(message('1.1.1.1', 0), rule);
+      await store.reset(catalogueB, [version('0.2.0')], { dropMessages: drop });
+      expect((await store.series('pelicula')).length).toBe(1);
+      expect(await store.series('esp')).toEqual([]);
+      expect(await store.versions()).toEqual([version('0.2.0')]);
+      expect((await store.messages()).map((m) => m.asunto)).toEqual(left);
+    });
+
+    it.each<[string, (s: Store) => Promise<unknown>]>([
+      ['an empty catalogue', (s) => s.replaceCatalogue(emptyCatalogue)],
+      ['an empty version list', (s) => s.replaceVersions([])],
+      ['a reset to nothing', (s) => s.reset(emptyCatalogue, [], { dropMessages: false })],
+    ])('is empty until something is stored, and %s counts', async (_, write) => {
+      expect(await store.isEmpty()).toBe(true);
+      await store.addMessage(message('1.1.1.1', 0), rule);
+      await store.addIssuedToken('t', '1.1.1.1', new Date(t0), { perClient: 5, maxAgeMs: 60_000 });
+      expect(await store.isEmpty()).toBe(true);
+      await write(store);
+      expect(await store.isEmpty()).toBe(false);
+      expect(await (await second()).isEmpty()).toBe(false);
+    });
+
+    it('dataVersion changes with every catalogue or version write, from this handle or another', async () => {
+      const other = await second();
+      const handles = [store, other];
+      // Each handle's own numbers: two processes need not count alike, only see every change.
+      const seen = await Promise.all(handles.map(async (handle) => [await handle.dataVersion()]));
+      const changed = async () => {
+        for (const [i, handle] of handles.entries()) {
+          const now = await handle.dataVersion();
+          expect(seen[i]).not.toContain(now);
+          seen[i]!.push(now);
+        }
+      };
+      await store.replaceCatalogue(catalogueA);
+      await changed();
+      await other.replaceVersions([version('1.0.0')]);
+      await changed();
+      await other.reset(catalogueB, [], { dropMessages: false });
+      await changed();
+      await store.replaceCatalogue(catalogueB);
+      await changed();
+
+      // Messages and tokens are not catalogue data: cached replies stay valid.
+      await other.addMessage(message('1.1.1.1', 0), rule);
+      await other.addIssuedToken('t', '1.1.1.1', new Date(t0), { perClient: 5, maxAgeMs: 60_000 });
+      for (const [i, handle] of handles.entries()) expect(await handle.dataVersion()).toBe(seen[i]!.at(-1));
+    });
+
+    it('dataVersion shows a write done elsewhere at once, while other requests keep reading it', async () => {
+      const other = await second();
+      // Enough rounds for a read sent before a write to be still on its way when the write ends.
+      let reading = true;
+      const readers = Array.from({ length: 5 }, async () => {
+        while (reading) await store.dataVersion();
+      });
+      try {
+        for (let i = 0; i < 300; i++) {
+          const before = await store.dataVersion();
+          await other.replaceVersions([version(`1.0.${i}`)]);
+          expect(await store.dataVersion()).not.toBe(before);
+        }
+      } finally {
+        reading = false;
+        await Promise.all(readers);
+      }
+    });
+
+    it('limits each client to rule.count messages in a sliding window, and a refused one writes nothing', async () => {
+      const steps: Array<[string, number, 'stored' | 'limited']> = [
+        ['a', 0, 'stored'],
+        ['a', 10_000, 'stored'],
+        ['a', 20_000, 'stored'],
+        ['a', 30_000, 'limited'],
+        ['b', 30_000, 'stored'], // another client has its own count
+        ['a', 60_001, 'stored'], // the first one has left the window
+        ['a', 60_002, 'limited'],
+        ['a', 70_001, 'stored'], // and now the second one
+      ];
+      for (const [client, ms, expected] of steps) {
+        expect(await store.addMessage(message(client, ms, `${client}${ms}`), rule), `${client} at ${ms}`).toBe(
+          expected,
+        );
+      }
+      const stored = steps.filter(([, , result]) => result === 'stored').map(([c, ms]) => `${c}${ms}`);
+      expect((await store.messages()).map((m) => m.asunto).sort()).toEqual(stored.sort());
+    });
+
+    it('keeps the limit when messages of one client arrive at once', async () => {
+      const results = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => store.addMessage(message('a', i, `m${i}`), rule)),
+      );
+      expect(results.filter((r) => r === 'stored')).toHaveLength(rule.count);
+      expect(await store.messages()).toHaveLength(rule.count);
+    });
+
+    it('lists messages newest first, with every field and an id', async () => {
+      const sent = [message('1.1.1.1', 0, 'uno'), message('2.2.2.2', 1000, 'dos'), message('1.1.1.1', 2000, 'tres')];
+      for (const m of sent) await store.addMessage({ ...m, mensaje: `Texto ${m.asunto} «ñ»\n` }, rule);
+      const listed = await store.messages();
+      expect(listed.map(({ id: _, ...rest }) => rest)).toEqual(
+        sent.reverse().map((m) => ({ ...m, mensaje: `Texto ${m.asunto} «ñ»\n` })),
+      );
+      const ids = listed.map((m) => m.id);
+      expect(ids.every((id) => typeof id === 'number')).toBe(true);
+      expect([...ids].sort((x, y) => y - x)).toEqual(ids);
+      expect(new Set(ids).size).toBe(3);
+    });
+
+    describe('issued tokens', () => {
+      const day = 24 * 3600 * 1000;
+      const limits = { perClient: 3, maxAgeMs: 30 * day };
+
+      it('tells when a token was issued, and nothing for one never issued', async () => {
+        await store.addIssuedToken('t1', '1.1.1.1', new Date(t0), limits);
+        expect(await store.tokenIssuedAt('t1')).toEqual(new Date(t0));
+        expect(await store.tokenIssuedAt('t2')).toBeUndefined();
+        expect(await (await second()).tokenIssuedAt('t1')).toEqual(new Date(t0));
+      });
+
+      it("keeps a client's newest tokens only, leaving other clients' alone", async () => {
+        await store.addIssuedToken('otro', '9.9.9.9', new Date(t0), limits);
+        for (let i = 1; i <= 5; i++) await store.addIssuedToken(`a${i}`, '1.1.1.1', new Date(t0 + i * 1000), limits);
+        const kept = await Promise.all(['a1', 'a2', 'a3', 'a4', 'a5', 'otro'].map((t) => store.tokenIssuedAt(t)));
+        expect(kept.map((date) => date !== undefined)).toEqual([false, false, true, true, true, true]);
+      });
+
+      it('keeps the newest token of a flood even when all were issued in the same millisecond', async () => {
+        for (let i = 1; i <= 6; i++) {
+          await store.addIssuedToken(`f${i}`, '1.1.1.1', new Date(t0), limits);
+          expect(await store.tokenIssuedAt(`f${i}`)).toEqual(new Date(t0));
+        }
+      });
+
+      it('drops tokens older than the maximum age, whoever they were issued to', async () => {
+        await store.addIssuedToken('viejo', '1.1.1.1', new Date(t0), limits);
+        await store.addIssuedToken('reciente', '2.2.2.2', new Date(t0 + 2 * day), limits);
+        await store.addIssuedToken('nuevo', '3.3.3.3', new Date(t0 + 31 * day), limits);
+        expect(await store.tokenIssuedAt('viejo')).toBeUndefined();
+        expect(await store.tokenIssuedAt('reciente')).toEqual(new Date(t0 + 2 * day));
+        expect(await store.tokenIssuedAt('nuevo')).toEqual(new Date(t0 + 31 * day));
+      });
+    });
+  });
+}

@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 
+import { SEGUNDO_IMPAR } from './apoyo/catalogo';
 import { alerta, cerrarIntersticial, expect, test } from './apoyo/fixtures';
 import {
   abiertas,
@@ -211,11 +212,12 @@ test.describe('sharing in a browser without the Web Share API', () => {
 
   test('"Compartir App" copies text and link to the clipboard and says so', async ({ page, context, abrirApp }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.clock.setFixedTime(SEGUNDO_IMPAR);
     await abrirApp('/');
     await esperarEntrada(page);
     await irAlMenu(page);
     await entrada(page, 'Compartir App').click();
-    await expect(page.locator('ion-toast')).toContainText('Texto y enlace copiados');
+    await expect(page.locator('ion-toast', { hasText: 'Texto y enlace copiados' })).toBeVisible();
     const copiado = await page.evaluate(() => navigator.clipboard.readText());
     expect(copiado).toMatch(/^App Tevanda \n Descarga y disfruta .* en latino\.\.\nhttps?:\/\/\S+$/);
   });
@@ -224,6 +226,7 @@ test.describe('sharing in a browser without the Web Share API', () => {
     await page.addInitScript(() => {
       navigator.clipboard.writeText = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
     });
+    await page.clock.setFixedTime(SEGUNDO_IMPAR);
     await abrirApp('/');
     await esperarEntrada(page);
     await page.locator('app-serie-l').getByRole('button', { name: 'Compartir' }).click();

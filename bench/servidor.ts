@@ -212,18 +212,29 @@ async function main(): Promise<void> {
     url: `http://127.0.0.1:${ready.real}/index2`,
     fields: [['token', ready.token], ...targets[0]!.fields] as Array<[string, string]>,
   };
-  console.log(`animes_esp_pk con ${stalledUploads} subidas detenidas abiertas`);
-  for (const stalled of [false, true]) {
-    const uploads = stalled ? holdStalledUploads(ready.real, stalledUploads) : undefined;
-    if (uploads) await uploads.opened;
+  console.log(`animes_esp_pk con ${stalledUploads} subidas detenidas abiertas, rondas alternas`);
+  const runs = { without: [] as Figures[], with: [] as Figures[] };
+  let held = 0;
+  for (let round = 0; round < rounds; round++) {
+    runs.without.push(figures(await measure(catalogue.url, catalogue.fields, seconds)));
+    const uploads = holdStalledUploads(ready.real, stalledUploads);
+    await uploads.opened;
     await measure(catalogue.url, catalogue.fields, warmupSeconds);
-    const result = figures(await measure(catalogue.url, catalogue.fields, seconds));
-    const label = stalled ? `con ${uploads!.open()}` : 'sin ellas';
-    console.log(
-      `${label.padEnd(30)} ${result.rate.toFixed(0).padStart(8)} ${result.p99.toFixed(1).padStart(9)} ${String(result.failures).padStart(8)}`,
-    );
-    uploads?.stop();
+    runs.with.push(figures(await measure(catalogue.url, catalogue.fields, seconds)));
+    held = Math.min(held || Infinity, uploads.open());
+    uploads.stop();
   }
+  const without = mean(runs.without);
+  const withStalled = mean(runs.with);
+  for (const [label, result] of [
+    ['sin ellas', without],
+    [`con ellas (${held} abiertas al final)`, withStalled],
+  ] as const) {
+    console.log(
+      `${label.padEnd(36)} ${result.rate.toFixed(0).padStart(8)} ${result.p99.toFixed(1).padStart(9)} ${String(result.failures).padStart(8)}`,
+    );
+  }
+  console.log(`${''.padEnd(21)} con / sin: ${(withStalled.rate / without.rate).toFixed(2)}\n`);
 
   clearTimeout(stopAll);
   child.disconnect();

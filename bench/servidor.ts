@@ -1,5 +1,6 @@
 // Throughput and p99 latency of two API requests, beside a bare Fastify route that returns the
-// same JSON from memory. Run: npx tsx bench/servidor.ts. Loopback only; stops by itself.
+// same JSON from memory, in alternate rounds (figures are the means of the rounds); then the
+// catalogue while 1,000 uploads stall. Run: npx tsx bench/servidor.ts. Loopback only; stops by itself.
 import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { spawn } from 'node:child_process';
@@ -15,7 +16,8 @@ import { openSqliteStore } from '../server/store/sqlite-store';
 import { deriveToken } from '../server/token';
 
 const connections = 50;
-const seconds = 5;
+const seconds = 4;
+const rounds = 3;
 const warmupSeconds = 1;
 
 interface Target {
@@ -105,6 +107,24 @@ async function inject(fields: Array<[string, string]>) {
   return { payload: body, headers: { 'content-type': type } };
 }
 
+interface Figures {
+  rate: number;
+  p99: number;
+  failures: number;
+}
+
+const figures = (result: autocannon.Result): Figures => ({
+  rate: result.requests.average,
+  p99: result.latency.p99,
+  failures: result.errors + result.timeouts + result.non2xx,
+});
+
+const mean = (runs: Figures[]): Figures => ({
+  rate: runs.reduce((sum, run) => sum + run.rate, 0) / runs.length,
+  p99: runs.reduce((sum, run) => sum + run.p99, 0) / runs.length,
+  failures: runs.reduce((sum, run) => sum + run.failures, 0),
+});
+
 async function measure(url: string, fields: Array<[string, string]>, duration: number) {
   const { body, type } = await multipart(fields);
   return autocannon({ url, connections, duration, method: 'POST', body, headers: { 'content-type': type } });
@@ -158,33 +178,33 @@ async function main(): Promise<void> {
     console.error('La medición tardó demasiado; se detiene.');
     child.kill();
     process.exit(1);
-  }, 120_000);
+  }, 180_000);
 
   const ready = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (message) => resolve(message as Ready));
     child.once('exit', (code) => reject(new Error(`El servidor de medición terminó (código ${code}).`)));
   });
 
-  console.log(`${connections} conexiones, ${seconds} s por medida, en 127.0.0.1\n`);
+  console.log(`${connections} conexiones, ${rounds} rondas alternas de ${seconds} s por servidor, en 127.0.0.1\n`);
   console.log('petición              servidor   pet./s    p99 ms   fallos');
   for (const target of targets) {
-    const real = {
-      label: 'real',
-      url: `http://127.0.0.1:${ready.real}/index2`,
-      fields: [['token', ready.token], ...target.fields] as Array<[string, string]>,
-    };
-    const bare = { label: 'mínimo', url: `http://127.0.0.1:${ready.bare}/${target.name}`, fields: real.fields };
-    const rates: Record<string, number> = {};
-    for (const side of [bare, real]) {
-      await measure(side.url, side.fields, warmupSeconds);
-      const result = await measure(side.url, side.fields, seconds);
-      rates[side.label] = result.requests.average;
-      const failures = result.errors + result.timeouts + result.non2xx;
+    const fields = [['token', ready.token], ...target.fields] as Array<[string, string]>;
+    const sides = [
+      { label: 'mínimo', url: `http://127.0.0.1:${ready.bare}/${target.name}`, runs: [] as Figures[] },
+      { label: 'real', url: `http://127.0.0.1:${ready.real}/index2`, runs: [] as Figures[] },
+    ];
+    for (const side of sides) await measure(side.url, fields, warmupSeconds);
+    // Alternate rounds, so that the machine's noise falls on both alike.
+    for (let round = 0; round < rounds; round++) {
+      for (const side of sides) side.runs.push(figures(await measure(side.url, fields, seconds)));
+    }
+    const [bare, real] = sides.map((side) => ({ label: side.label, ...mean(side.runs) }));
+    for (const side of [bare!, real!]) {
       console.log(
-        `${target.name.padEnd(21)} ${side.label.padEnd(8)} ${result.requests.average.toFixed(0).padStart(8)} ${result.latency.p99.toFixed(1).padStart(9)} ${String(failures).padStart(8)}`,
+        `${target.name.padEnd(21)} ${side.label.padEnd(8)} ${side.rate.toFixed(0).padStart(8)} ${side.p99.toFixed(1).padStart(9)} ${String(side.failures).padStart(8)}`,
       );
     }
-    console.log(`${''.padEnd(21)} real / mínimo: ${(rates['real']! / rates['mínimo']!).toFixed(2)}\n`);
+    console.log(`${''.padEnd(21)} real / mínimo: ${(real!.rate / bare!.rate).toFixed(2)}\n`);
   }
 
   // Uploads that stop half-way must not slow everyone else down.
@@ -192,19 +212,29 @@ async function main(): Promise<void> {
     url: `http://127.0.0.1:${ready.real}/index2`,
     fields: [['token', ready.token], ...targets[0]!.fields] as Array<[string, string]>,
   };
-  console.log(`animes_esp_pk con ${stalledUploads} subidas detenidas abiertas`);
-  for (const stalled of [false, true]) {
-    const uploads = stalled ? holdStalledUploads(ready.real, stalledUploads) : undefined;
-    if (uploads) await uploads.opened;
+  console.log(`animes_esp_pk con ${stalledUploads} subidas detenidas abiertas, rondas alternas`);
+  const runs = { without: [] as Figures[], with: [] as Figures[] };
+  let held = 0;
+  for (let round = 0; round < rounds; round++) {
+    runs.without.push(figures(await measure(catalogue.url, catalogue.fields, seconds)));
+    const uploads = holdStalledUploads(ready.real, stalledUploads);
+    await uploads.opened;
     await measure(catalogue.url, catalogue.fields, warmupSeconds);
-    const result = await measure(catalogue.url, catalogue.fields, seconds);
-    const failures = result.errors + result.timeouts + result.non2xx;
-    const label = stalled ? `con ${uploads!.open()}` : 'sin ellas';
-    console.log(
-      `${label.padEnd(30)} ${result.requests.average.toFixed(0).padStart(8)} ${result.latency.p99.toFixed(1).padStart(9)} ${String(failures).padStart(8)}`,
-    );
-    uploads?.stop();
+    runs.with.push(figures(await measure(catalogue.url, catalogue.fields, seconds)));
+    held = Math.min(held || Infinity, uploads.open());
+    uploads.stop();
   }
+  const without = mean(runs.without);
+  const withStalled = mean(runs.with);
+  for (const [label, result] of [
+    ['sin ellas', without],
+    [`con ellas (${held} abiertas al final)`, withStalled],
+  ] as const) {
+    console.log(
+      `${label.padEnd(36)} ${result.rate.toFixed(0).padStart(8)} ${result.p99.toFixed(1).padStart(9)} ${String(result.failures).padStart(8)}`,
+    );
+  }
+  console.log(`${''.padEnd(21)} con / sin: ${(withStalled.rate / without.rate).toFixed(2)}\n`);
 
   clearTimeout(stopAll);
   child.disconnect();

@@ -106,4 +106,62 @@ describe('bodies the API refuses', () => {
     });
     expect(response.json()).toMatchObject({ mensaje: 'Correcto' });
   });
+
+  it.each<[string, string, string, Record<string, string>]>([
+    [
+      'a quoted boundary, a preamble and an epilogue',
+      '"a b"',
+      'preámbulo\r\n--a b\r\nContent-Disposition: form-data; name="x"\r\n\r\n1\r\n--a b--\r\nepílogo',
+      { x: '1' },
+    ],
+    [
+      'header names in other case, a part Content-Type and padding after the delimiter',
+      'b',
+      '--b \t\r\ncontent-type: text/plain; charset=utf-8\r\nCONTENT-DISPOSITION: Form-Data; NAME=x\r\n\r\n1\r\n--b--',
+      { x: '1' },
+    ],
+    [
+      'a value holding line breaks and dashes, an empty value and UTF-8 text',
+      'b',
+      '--b\r\nContent-Disposition: form-data; name="x"\r\n\r\nuno\r\n--no\r\n--bb\r\n--b\r\n' +
+        'Content-Disposition: form-data; name="vacío"\r\n\r\n\r\n--b\r\n' +
+        'Content-Disposition: form-data; name="a\\"b"\r\n\r\n🎬 ñ\r\n--b--\r\n',
+      { x: 'uno\r\n--no\r\n--bb', vacío: '', 'a"b': '🎬 ñ' },
+    ],
+  ])('reads %s', async (_case, declared, body, expected) => {
+    const { parseMultipart } = await import('./form');
+    const name = /^"(.*)"$/.exec(declared)?.[1] ?? declared;
+    expect(Object.fromEntries(parseMultipart(Buffer.from(body), name))).toEqual(expected);
+    // And the same through the server, with the boundary as the header gives it.
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/key',
+      payload: body,
+      headers: { 'content-type': `multipart/form-data; boundary=${declared}` },
+    });
+    expect(response.json()).toEqual({ mensaje: 'FaltaCampo', info: [] });
+  });
+
+  it.each<[string, string, number]>([
+    ['a part without Content-Disposition', '--b\r\nContent-Type: text/plain\r\n\r\nx\r\n--b--', 400],
+    ['a part without headers', '--b\r\n\r\nx\r\n--b--', 400],
+    [
+      'a file given as filename*',
+      "--b\r\nContent-Disposition: form-data; name=f; filename*=UTF-8''a.txt\r\n\r\nx\r\n--b--",
+      400,
+    ],
+    [
+      'a field name over 64 bytes',
+      `--b\r\nContent-Disposition: form-data; name="${'ñ'.repeat(33)}"\r\n\r\nx\r\n--b--`,
+      413,
+    ],
+  ])('refuses %s', async (_case, body, status) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/key',
+      payload: body,
+      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+    });
+    expect(response.statusCode).toBe(status);
+  });
 });

@@ -1,4 +1,3 @@
-import Busboy, { type BusboyHeaders, type BusboyInstance } from '@fastify/busboy';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import { Refusal } from './reply';
@@ -7,10 +6,8 @@ export const maxBodyBytes = 64 * 1024;
 
 /** Limits of the form; every value of the app's forms is a short text. */
 export const formLimits = {
-  fieldNameSize: 64,
-  fieldSize: 32 * 1024,
-  fields: 16,
-  files: 0,
+  nameBytes: 64,
+  valueBytes: 32 * 1024,
   parts: 16,
 };
 
@@ -18,76 +15,136 @@ export const formLimits = {
 const forbiddenNames = new Set(['__proto__', 'constructor', 'prototype']);
 
 /**
- * Parses multipart bodies into a map of texts as they arrive. A limit crossed stops reading at once,
- * so a huge or endless body costs no more than the limit; any fault is the client's 4xx.
+ * Reads multipart bodies as they arrive and parses them into a map of texts. A body over the limit
+ * stops being read at once, so a huge or endless body costs no more than the limit; any fault is
+ * the client's 4xx.
  */
 export function formParser(app: FastifyInstance): void {
   // Only multipart is read: any other body is refused (415) without reading it.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('multipart/form-data', (request, payload, done) => {
-    readMultipart(request, payload, (error, form) => (error ? done(error) : done(null, form)));
+    readBody(request, payload, (error, form) => (error ? done(error) : done(null, form)));
   });
 }
 
-function readMultipart(
+function readBody(
   request: FastifyRequest,
   payload: IncomingMessage,
   done: (error: Refusal | null, form?: Map<string, string>) => void,
 ): void {
   let settled = false;
-  let parser: BusboyInstance | undefined;
   const finish = (error: Refusal | null, form?: Map<string, string>) => {
     if (settled) return;
     settled = true;
-    if (error) {
-      // The rest of the body is never read: the refusal closes the connection.
-      if (parser) payload.unpipe(parser);
-      payload.pause();
-    }
+    // The rest of the body is never read: the refusal closes the connection.
+    if (error) payload.pause();
     done(error, form);
   };
 
   if (Number(request.headers['content-length']) > maxBodyBytes) return finish(new Refusal(413, 'CuerpoMuyGrande'));
-  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(request.headers['content-type'] ?? '');
+  const boundary = /;\s*boundary=(?:"([^"]{1,70})"|([^;\s"]{1,70}))/i.exec(request.headers['content-type'] ?? '');
   if (!boundary) return finish(new Refusal(400, 'FormularioInvalido'));
-  const closing = `--${boundary[1] ?? boundary[2]}--`;
-  try {
-    parser = new Busboy({ headers: request.headers as BusboyHeaders, limits: formLimits });
-  } catch {
-    return finish(new Refusal(400, 'FormularioInvalido'));
-  }
 
-  const fields = new Map<string, string>();
-  parser.on('field', (name, value, nameTruncated, valueTruncated) => {
-    if (forbiddenNames.has(name)) return finish(new Refusal(400, 'CampoNoAdmitido'));
-    if (nameTruncated || valueTruncated) return finish(new Refusal(413, 'CampoMuyLargo'));
-    fields.set(name, value);
-  });
-  parser.on('file', (_name, stream) => {
-    stream.resume();
-    finish(new Refusal(400, 'CampoNoAdmitido'));
-  });
-  parser.on('filesLimit', () => finish(new Refusal(400, 'CampoNoAdmitido')));
-  parser.on('fieldsLimit', () => finish(new Refusal(413, 'DemasiadosCampos')));
-  parser.on('partsLimit', () => finish(new Refusal(413, 'DemasiadosCampos')));
-  parser.on('error', () => finish(new Refusal(400, 'FormularioInvalido')));
-  // The parser ends quietly on a body cut short, so the closing delimiter is checked here.
-  parser.on('finish', () =>
-    finish(tail.trimEnd().endsWith(closing) ? null : new Refusal(400, 'FormularioIncompleto'), fields),
-  );
-
+  const chunks: Buffer[] = [];
   let received = 0;
-  let tail = '';
   payload.on('data', (chunk: Buffer) => {
     received += chunk.length;
     if (received > maxBodyBytes) return finish(new Refusal(413, 'CuerpoMuyGrande'));
-    tail = (tail + chunk.toString('latin1')).slice(-(closing.length + 8));
+    chunks.push(chunk);
+  });
+  payload.on('end', () => {
+    try {
+      finish(null, parseMultipart(Buffer.concat(chunks, received), boundary[1] ?? boundary[2]!));
+    } catch (error) {
+      finish(error as Refusal);
+    }
   });
   // A client gone, or cut off by the request timeout, before its body ended.
   payload.on('close', () => {
     if (!payload.complete) finish(new Refusal(400, 'FormularioIncompleto'));
   });
-  payload.pipe(parser);
+}
+
+const crlf = Buffer.from('\r\n');
+const headersEnd = Buffer.from('\r\n\r\n');
+
+/**
+ * A whole multipart/form-data body (RFC 7578) as a map of its text fields. The body is small
+ * (at most 64 KiB), so it is parsed in one piece rather than as a stream.
+ */
+export function parseMultipart(body: Buffer, boundary: string): Map<string, string> {
+  const delimiter = Buffer.from(`--${boundary}`);
+  const nextDelimiter = Buffer.from(`\r\n--${boundary}`);
+  const fields = new Map<string, string>();
+  // Anything before the first delimiter is a preamble, ignored.
+  let at = body.indexOf(delimiter);
+  if (at < 0 || (at > 0 && body.indexOf(nextDelimiter) + 2 !== at)) throw new Refusal(400, 'FormularioIncompleto');
+  for (let parts = 0; ; parts++) {
+    at += delimiter.length;
+    if (body[at] === 0x2d && body[at + 1] === 0x2d) return fields; // "--": the closing delimiter
+    if (parts === formLimits.parts) throw new Refusal(413, 'DemasiadosCampos');
+    while (body[at] === 0x20 || body[at] === 0x09) at++;
+    if (body.indexOf(crlf, at) !== at)
+      throw new Refusal(400, at >= body.length ? 'FormularioIncompleto' : 'FormularioInvalido');
+    const headersStart = at + 2;
+    // From the delimiter's own line break, so that a part with no headers is found (and refused) too.
+    const end = body.indexOf(headersEnd, headersStart - 2);
+    if (end < 0) throw new Refusal(400, 'FormularioIncompleto');
+    const valueStart = end + 4;
+    const valueEnd = findDelimiter(body, nextDelimiter, valueStart);
+    if (valueEnd < 0) throw new Refusal(400, 'FormularioIncompleto');
+
+    const name = fieldName(body.toString('latin1', headersStart, Math.max(end, headersStart)));
+    if (Buffer.byteLength(name, 'latin1') > formLimits.nameBytes || valueEnd - valueStart > formLimits.valueBytes)
+      throw new Refusal(413, 'CampoMuyLargo');
+    if (forbiddenNames.has(name)) throw new Refusal(400, 'CampoNoAdmitido');
+    fields.set(Buffer.from(name, 'latin1').toString('utf8'), body.toString('utf8', valueStart, valueEnd));
+    at = valueEnd + 2;
+  }
+}
+
+/**
+ * Where the next delimiter line begins: "\r\n--boundary" followed by blanks and a line break, by
+ * "--", or by the end of a body cut short. Anything else is content that merely looks alike.
+ */
+function findDelimiter(body: Buffer, delimiter: Buffer, from: number): number {
+  for (let at = body.indexOf(delimiter, from); at >= 0; at = body.indexOf(delimiter, at + 1)) {
+    let after = at + delimiter.length;
+    while (body[after] === 0x20 || body[after] === 0x09) after++;
+    const next = body[after];
+    if (
+      next === undefined ||
+      (next === 0x0d && body[after + 1] === 0x0a) ||
+      (next === 0x2d && body[after + 1] === 0x2d)
+    )
+      return at;
+  }
+  return -1;
+}
+
+const dispositionParam = /;\s*([^\s=;]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^\s;]*))/g;
+
+// What browsers send for a text field; anything else takes the general path.
+const plainField = /^Content-Disposition: form-data; name="([^"\\\r\n]*)"$/;
+
+/** The field name of a part's headers; a part without one, or a file, is refused. */
+function fieldName(headers: string): string {
+  const plain = plainField.exec(headers);
+  if (plain) return plain[1]!;
+  const disposition = headers
+    .split('\r\n')
+    .find((line) => /^content-disposition\s*:/i.test(line))
+    ?.replace(/^[^:]*:\s*/, '');
+  if (disposition === undefined || !/^form-data\s*(;|$)/i.test(disposition))
+    throw new Refusal(400, 'FormularioInvalido');
+  let name: string | undefined;
+  for (const [, key, quoted, bare] of disposition.matchAll(dispositionParam)) {
+    const lower = key!.toLowerCase();
+    if (lower === 'filename' || lower === 'filename*') throw new Refusal(400, 'CampoNoAdmitido');
+    if (lower === 'name') name = quoted !== undefined ? quoted.replace(/\\(.)/g, '$1') : bare;
+  }
+  if (name === undefined) throw new Refusal(400, 'FormularioInvalido');
+  return name;
 }
 
 /** The form of a POST the parser read; anything else was not multipart. */

@@ -6,6 +6,8 @@ import { formOf } from './form';
 import { registerMessage } from './messages';
 import { queries } from './queries';
 import { emptyReply, type ApiReply } from './reply';
+import { ReplyCache } from './reply-cache';
+import { TokenCheck } from './token-check';
 
 /** An app run keeps its token in memory only; a month outlives any run. */
 export const tokenLimits = {
@@ -20,10 +22,8 @@ export function apiRoutes(
   store: Store,
   settings: Pick<Settings, 'salt' | 'placeholderToken'>,
 ): void {
-  const isLiveToken = async (token: string) => {
-    const issuedAt = await store.tokenIssuedAt(token);
-    return issuedAt !== undefined && Date.now() - issuedAt.getTime() < tokenLimits.maxAgeMs;
-  };
+  const tokens = new TokenCheck(store, tokenLimits.maxAgeMs);
+  const replies = new ReplyCache(store);
 
   app.post('/key', async (request): Promise<ApiReply> => {
     const form = formOf(request);
@@ -31,20 +31,23 @@ export function apiRoutes(
     const opcion = form.get('Opcion');
     if (token === undefined || opcion === undefined) return emptyReply('FaltaCampo');
     if (opcion !== 'consultarToken') return emptyReply('OpcionDesconocida');
-    if (await isLiveToken(token)) return emptyReply('TokenValido');
+    if (await tokens.isLive(token)) return emptyReply('TokenValido');
     // The placeholder and any other unknown or expired token get a fresh key; only its derived token is kept.
     const key = newKey();
-    await store.addIssuedToken(deriveToken(key, settings.salt), request.ip, new Date(), tokenLimits);
+    const derived = deriveToken(key, settings.salt);
+    const issuedAt = new Date();
+    await store.addIssuedToken(derived, request.ip, issuedAt, tokenLimits);
+    tokens.remember(derived, issuedAt.getTime());
     return { mensaje: 'NuevoToken', info: [{ token: key }] };
   });
 
-  app.post('/index2', async (request): Promise<ApiReply> => {
+  app.post('/index2', async (request, reply): Promise<ApiReply | string> => {
     const form = formOf(request);
     const token = form.get('token');
     if (token === undefined) return emptyReply('FaltaCampo');
     // Told apart so that a client which skipped the handshake is easy to recognise.
     if (token === settings.placeholderToken) return emptyReply('TokenSinValidar');
-    if (!(await isLiveToken(token))) return emptyReply('TokenInvalido');
+    if (!(await tokens.isLive(token))) return emptyReply('TokenInvalido');
     const opcion = form.get('Opcion');
     if (opcion === undefined) return emptyReply('FaltaCampo');
     if (opcion === 'mensajes') return registerMessage(store, request.ip, form);
@@ -53,6 +56,8 @@ export function apiRoutes(
     if (!query) return emptyReply('OpcionDesconocida');
     const values = query.fields.map((name) => form.get(name));
     if (values.some((value) => value === undefined)) return emptyReply('FaltaCampo');
-    return { mensaje: 'Correcto', info: await query.run(store, values as string[]) };
+    const text = await replies.text([opcion, ...values].join('\0'), () => query.run(store, values as string[]));
+    reply.type('application/json; charset=utf-8');
+    return text;
   });
 }

@@ -65,8 +65,11 @@ describe('message limit', () => {
 });
 
 describe('durability and change tracking', () => {
-  it('syncs every commit in full', () => {
-    const db = openDatabase(join(tempDir(), 'sync.db'));
+  it('syncs every commit in full, also on a database already in WAL mode', () => {
+    const file = join(tempDir(), 'sync.db');
+    openDatabase(file).close();
+    // Reopened in WAL mode, this driver's default is NORMAL, which can lose the last commits on power loss.
+    const db = openDatabase(file);
     expect([db.pragma('synchronous', { simple: true }), db.pragma('journal_mode', { simple: true })]).toEqual([
       2,
       'wal',

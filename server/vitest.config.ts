@@ -11,7 +11,13 @@ export default defineConfig({
       { extends: true, test: { name: 'sqlite', include: ['server/**/*.test.ts'] } },
       {
         extends: true,
-        test: { name: 'postgres', include: onBothStores, env: { TEVANDA_PRUEBA_ALMACEN: 'postgres' } },
+        test: {
+          name: 'postgres',
+          include: onBothStores,
+          // Unit tests of the caches over a store of their own; the processes test covers them on PostgreSQL.
+          exclude: ['server/api/caches.test.ts'],
+          env: { TEVANDA_PRUEBA_ALMACEN: 'postgres' },
+        },
       },
     ],
   },

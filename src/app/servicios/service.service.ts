@@ -15,6 +15,7 @@ import { environment } from '../../environments/environment';
 import { AnimeRecord, ApiReply, KeyRecord, WatchedEntry } from '../modelos/registros';
 import { CierreApp } from '../plataforma/cierre-app';
 import { base64 } from './base64';
+import { conCarga } from './carga-durante';
 import { fechaTexto } from './fecha-texto';
 import { objectToFormData } from './form-data';
 import { ListaLocal } from './lista-local';
@@ -124,37 +125,33 @@ export class ServiceService {
    * the backend sends and ask again. Each caller supplies its own precondition and continuation.
    */
   validarToken(opciones: ValidacionToken): void {
-    void this.pasadaToken(opciones, 0);
+    this.pasadaToken(opciones, 0);
   }
 
-  private async pasadaToken(opciones: ValidacionToken, nuevosSeguidos: number): Promise<void> {
+  private pasadaToken(opciones: ValidacionToken, nuevosSeguidos: number): void {
     if (opciones.precondicion && !opciones.precondicion()) return;
-    const carga = await this.loadingCtrl.create({});
-    await carga.present();
-    const fallo = (): void => {
-      void carga.dismiss();
-      void this.presentAlertSinConexion();
-    };
-    this.consultarToken().subscribe({
-      next: (respuesta) => {
-        if (respuesta.mensaje === 'TokenValido') {
-          void carga.dismiss();
-          opciones.continuacion();
-          return;
-        }
-        const claves = (respuesta.info as KeyRecord[]).map((registro) => registro.token).filter((t) => t !== undefined);
-        if (respuesta.mensaje !== 'NuevoToken' || claves.length === 0 || nuevosSeguidos >= MAX_TOKENS_NUEVOS) {
-          fallo();
-          return;
-        }
-        for (const clave of claves) {
-          this.encrictarMD5(clave);
-          void carga.dismiss();
-          void this.pasadaToken(opciones, nuevosSeguidos + 1);
-        }
-      },
-      error: fallo,
-    });
+    const fallo = (): void => void this.presentAlertSinConexion();
+    this.consultarToken()
+      .pipe(conCarga(this.loadingCtrl, {}))
+      .subscribe({
+        next: (respuesta) => {
+          if (respuesta.mensaje === 'TokenValido') {
+            opciones.continuacion();
+            return;
+          }
+          const claves = (respuesta.info as KeyRecord[])
+            .map((registro) => registro.token)
+            .filter((t) => t !== undefined);
+          if (respuesta.mensaje !== 'NuevoToken' || claves.length === 0 || nuevosSeguidos >= MAX_TOKENS_NUEVOS) {
+            fallo();
+            return;
+          }
+          // Every record starts a pass, and all of them send the token derived from the last one.
+          for (const clave of claves) this.encrictarMD5(clave);
+          for (const _clave of claves) this.pasadaToken(opciones, nuevosSeguidos + 1);
+        },
+        error: fallo,
+      });
   }
 
   // ---- Shared state

@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { LoadingController, LoadingOptions } from '@ionic/angular/standalone';
 
 import { AnimeRecord } from '../../modelos/registros';
+import { conCarga } from '../../servicios/carga-durante';
 import { ServiceService } from '../../servicios/service.service';
 
 export interface OpcionesCarga {
@@ -21,19 +22,13 @@ export class CargaCatalogo {
   private readonly servicio = inject(ServiceService);
   private readonly cargas = inject(LoadingController);
 
-  async cargar(Opcion: string, opciones: OpcionesCarga, alLlegar: (info: AnimeRecord[]) => void): Promise<void> {
-    const carga = await this.cargas.create(opciones.carga);
-    await carga.present();
+  cargar(Opcion: string, opciones: OpcionesCarga, alLlegar: (info: AnimeRecord[]) => void): void {
     this.servicio
       .Animes_Listado(Opcion)
-      .pipe(takeUntilDestroyed(opciones.destruccion))
+      .pipe(conCarga(this.cargas, opciones.carga), takeUntilDestroyed(opciones.destruccion))
       .subscribe({
-        next: (respuesta) => {
-          alLlegar(respuesta.info as AnimeRecord[]);
-          void carga.dismiss();
-        },
+        next: (respuesta) => alLlegar(respuesta.info as AnimeRecord[]),
         error: () => {
-          void carga.dismiss();
           if (opciones.avisarFallo) void this.servicio.presentAlertSinConexion();
         },
       });

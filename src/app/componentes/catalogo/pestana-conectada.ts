@@ -50,11 +50,7 @@ export abstract class PestanaConectada {
     entregarSerie(this.servicio, this.animes(), this.Lanimes, idAnime);
   }
 
-  protected cargarConEspera(Opcion: string, alLlegar: (info: AnimeRecord[]) => void): Promise<void> {
-    return this.catalogo.cargar(
-      Opcion,
-      { carga: CARGA_ESPERA, avisarFallo: true, destruccion: this.destruccion },
-      alLlegar,
-    );
+  protected cargarConEspera(Opcion: string, alLlegar: (info: AnimeRecord[]) => void): void {
+    this.catalogo.cargar(Opcion, { carga: CARGA_ESPERA, avisarFallo: true, destruccion: this.destruccion }, alLlegar);
   }
 }

@@ -11,10 +11,10 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { logoYoutube, warningOutline } from 'ionicons/icons';
-import { finalize } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { LinkRecord } from '../../modelos/registros';
+import { conCarga } from '../../servicios/carga-durante';
 import { ServiceService } from '../../servicios/service.service';
 import { leerContexto, unirEnlace } from '../../servicios/traspaso';
 import { Reproductor, decidirReproductor, segmentoRuta } from './abrir-link';
@@ -46,29 +46,30 @@ export class ListaLinkComponent implements OnInit {
   readonly Link1 = signal<LinkRecord[]>([]);
 
   ngOnInit(): void {
-    void this.Cargar_LickEpisodios();
+    this.Cargar_LickEpisodios();
   }
 
-  async Cargar_LickEpisodios(): Promise<void> {
-    const pedido = this.servicio
+  Cargar_LickEpisodios(): void {
+    this.servicio
       .animeEpisodioLinks_Listado(this.DatosEpisodio.idEpisodio)
-      .pipe(takeUntilDestroyed(this.destroyRef));
-    const carga = await this.loadingCtrl.create({ message: ' Cargando link de episodio ', duration: 30000 });
-    await carga.present();
-    // The overlay goes with the request, also when the screen is destroyed first.
-    pedido.pipe(finalize(() => void carga.dismiss())).subscribe({
-      next: (respuesta) => {
-        const filas: LinkRecord[] = [];
-        for (const link of respuesta.info as LinkRecord[]) {
-          if (link.Tipo === 'Fembed') filas.push({ idLink: '0', Tipo: 'Relevo', Link: this.crearLinkProplayer(link) });
-          filas.push(link);
-        }
-        this.Link1.set(filas);
-      },
-      error: () => {
-        void this.servicio.presentAlertSinConexion();
-      },
-    });
+      .pipe(
+        conCarga(this.loadingCtrl, { message: ' Cargando link de episodio ', duration: 30000 }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (respuesta) => {
+          const filas: LinkRecord[] = [];
+          for (const link of respuesta.info as LinkRecord[]) {
+            if (link.Tipo === 'Fembed')
+              filas.push({ idLink: '0', Tipo: 'Relevo', Link: this.crearLinkProplayer(link) });
+            filas.push(link);
+          }
+          this.Link1.set(filas);
+        },
+        error: () => {
+          void this.servicio.presentAlertSinConexion();
+        },
+      });
   }
 
   crearLinkProplayer(link: LinkRecord): string {

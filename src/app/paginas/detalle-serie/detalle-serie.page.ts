@@ -20,11 +20,11 @@ import {
   LoadingController,
   PopoverController,
 } from '@ionic/angular/standalone';
-import { finalize } from 'rxjs';
 
 import { CLASE_POPOVER, ListaLinkComponent } from '../../componentes/lista-link/lista-link.component';
 import { AnimeRecord, EpisodeRecord, GenreRecord, WatchedEntry } from '../../modelos/registros';
 import { AnunciosService } from '../../servicios/anuncios.service';
+import { conCarga } from '../../servicios/carga-durante';
 import { ServiceService } from '../../servicios/service.service';
 import { unirContexto } from '../../servicios/traspaso';
 import { VigiaVistos, marcarVistos } from './marcas-vistos';
@@ -83,7 +83,7 @@ export class DetalleSeriePage implements OnInit {
   ngOnInit(): void {
     this.Anime.set(this.serieEntregada());
     this.Cargar_AnimeGenero();
-    void this.Cargar_AnimeEpisodios();
+    this.Cargar_AnimeEpisodios();
     this.startTimer();
     this.anuncios.ShowBannerADMOB();
   }
@@ -113,29 +113,29 @@ export class DetalleSeriePage implements OnInit {
       });
   }
 
-  async Cargar_AnimeEpisodios(): Promise<void> {
-    const pedido = this.servicio
+  Cargar_AnimeEpisodios(): void {
+    this.servicio
       .animeEpisodio_Listado(this.Anime().idAnime ?? this.Identificador)
-      .pipe(takeUntilDestroyed(this.destroyRef));
-    const carga = await this.loadingCtrl.create({ message: ' Cargando episodios.. ', duration: 30000 });
-    await carga.present();
-    // The overlay goes with the request, also when the screen is destroyed first.
-    pedido.pipe(finalize(() => void carga.dismiss())).subscribe({
-      next: (respuesta) => {
-        const imagenSerie = this.Anime().Imagen;
-        const episodios = (respuesta.info as EpisodeRecord[]).map((episodio) => ({
-          ...episodio,
-          urlimgChcked: this.servicio.urlimgChckedFalse,
-          Imagen: episodio.Imagen ?? imagenSerie,
-        }));
-        this.LEpisodios.set(episodios.reverse());
-        this.startTimer3();
-        this.aplicarCheck();
-      },
-      error: () => {
-        void this.servicio.presentAlertSinConexion();
-      },
-    });
+      .pipe(
+        conCarga(this.loadingCtrl, { message: ' Cargando episodios.. ', duration: 30000 }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (respuesta) => {
+          const imagenSerie = this.Anime().Imagen;
+          const episodios = (respuesta.info as EpisodeRecord[]).map((episodio) => ({
+            ...episodio,
+            urlimgChcked: this.servicio.urlimgChckedFalse,
+            Imagen: episodio.Imagen ?? imagenSerie,
+          }));
+          this.LEpisodios.set(episodios.reverse());
+          this.startTimer3();
+          this.aplicarCheck();
+        },
+        error: () => {
+          void this.servicio.presentAlertSinConexion();
+        },
+      });
   }
 
   aplicarCheck(lista: readonly WatchedEntry[] = this.servicio.getCheckLista()): void {

@@ -14,6 +14,7 @@ import {
 
 import { AppRecord } from '../../modelos/registros';
 import { NavegadorSistema } from '../../plataforma/navegador-sistema';
+import { conCarga } from '../../servicios/carga-durante';
 import { ServiceService } from '../../servicios/service.service';
 
 @Component({
@@ -31,20 +32,18 @@ export class MasAppPage implements OnInit {
   readonly LApp = signal<AppRecord[] | undefined>(undefined);
 
   ngOnInit(): void {
-    void this.cargarApps();
+    this.cargarApps();
   }
 
-  async cargarApps(): Promise<void> {
-    const carga = await this.loadingCtrl.create({});
-    await carga.present();
+  cargarApps(): void {
     // Never cancelled: the overlay has no cap, so only the reply or the failure may take it away.
-    this.servicio.Consultar_Apps().subscribe({
-      next: (respuesta) => {
-        this.LApp.set(respuesta.info as AppRecord[]);
-        void carga.dismiss();
-      },
-      error: () => void carga.dismiss(),
-    });
+    this.servicio
+      .Consultar_Apps()
+      .pipe(conCarga(this.loadingCtrl, {}))
+      .subscribe({
+        next: (respuesta) => this.LApp.set(respuesta.info as AppRecord[]),
+        error: () => undefined,
+      });
   }
 
   AbrirURL(Link: string | undefined): void {

@@ -30,11 +30,11 @@ export class PeliculasPage extends PestanaConectada {
     this.consultarConexionF();
   }
 
-  Cargar_Peliculas(): Promise<void> {
-    return this.cargarConEspera('peliculas_animes_pk', (info) => this.animes.set([...info].reverse()));
+  Cargar_Peliculas(): void {
+    this.cargarConEspera('peliculas_animes_pk', (info) => this.animes.set([...info].reverse()));
   }
 
   protected cargar(): void {
-    void this.Cargar_Peliculas();
+    this.Cargar_Peliculas();
   }
 }

@@ -31,8 +31,8 @@ export class SerieSubtitulosPage extends PestanaConectada {
     this.consultarConexionF();
   }
 
-  Cargar_Animes(): Promise<void> {
-    return this.cargarConEspera('animes_sub_pk', (info) => {
+  Cargar_Animes(): void {
+    this.cargarConEspera('animes_sub_pk', (info) => {
       const { ListGeneracion, animes } = agruparPorGeneracion(info);
       this.animes.set(animes);
       this.ListGeneracion.set(ListGeneracion);
@@ -40,6 +40,6 @@ export class SerieSubtitulosPage extends PestanaConectada {
   }
 
   protected cargar(): void {
-    void this.Cargar_Animes();
+    this.Cargar_Animes();
   }
 }

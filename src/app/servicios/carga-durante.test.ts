@@ -50,7 +50,7 @@ describe('conCarga', () => {
     expect(recibido.next).toHaveBeenCalledExactlyOnceWith('rápida');
     await esperarTareas();
     expect(cargas.ultimo().present).not.toHaveBeenCalled();
-    expect(cargas.abiertos()).toHaveLength(0);
+    expect(cargas.ultimo().remove).toHaveBeenCalledOnce();
   });
 
   it('a reply while the overlay is still presenting dismisses it right behind the present', async () => {
@@ -109,6 +109,8 @@ describe('conCarga', () => {
     suscripcion.unsubscribe();
     expect(pedido.observed).toBe(false);
     await esperarTareas();
+    const capa = cargas.ultimo();
+    expect(capa.cerrada || capa.remove.mock.calls.length === 1).toBe(true);
     expect(cargas.abiertos()).toHaveLength(0);
     pedido.next('después');
     expect(recibido.next).not.toHaveBeenCalled();

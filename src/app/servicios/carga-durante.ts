@@ -22,7 +22,8 @@ export function conCarga<T>(cargas: LoadingController, opciones: LoadingOptions)
       cargas
         .create(opciones)
         .then((creada) => {
-          if (terminada) return;
+          // Ionic puts a created overlay in the page; only a presented one leaves it on dismiss.
+          if (terminada) return creada.remove();
           capa = creada;
           return creada.present();
         })

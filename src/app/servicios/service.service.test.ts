@@ -29,7 +29,7 @@ describe('ServiceService', () => {
 
   describe('requests', () => {
     const t = environment.tokenInicial;
-    it.each<[string, (s: ServiceService) => Observable<ApiReply>, string, string[][]]>([
+    it.each<[string, (s: ServiceService) => Observable<ApiReply<object>>, string, string[][]]>([
       [
         'consultarToken',
         (s) => s.consultarToken(),
@@ -127,7 +127,7 @@ describe('ServiceService', () => {
         ],
       ],
     ])('%s posts its fields in order', (_nombre, llamar, ruta, esperado) => {
-      const respuestas: ApiReply[] = [];
+      const respuestas: ApiReply<object>[] = [];
       llamar(servicio).subscribe((r) => respuestas.push(r));
       const req = http.expectOne(`${environment.urlBase}${ruta}`);
       expect(req.request.method).toBe('POST');

@@ -12,7 +12,20 @@ import { md5 } from '@noble/hashes/legacy';
 import { Observable, map } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { AnimeRecord, ApiReply, KeyRecord, WatchedEntry } from '../modelos/registros';
+import {
+  AnimeRecord,
+  ApiReply,
+  AppRecord,
+  CoverRecord,
+  EpisodeRecord,
+  GenreRecord,
+  KeyRecord,
+  LinkRecord,
+  Registro,
+  RegistroTextos,
+  VersionRecord,
+  WatchedEntry,
+} from '../modelos/registros';
 import { CierreApp } from '../plataforma/cierre-app';
 import { base64 } from './base64';
 import { conCarga } from './carga-durante';
@@ -64,53 +77,57 @@ export class ServiceService {
 
   // ---- Backend requests
 
-  consultarToken(): Observable<ApiReply> {
-    return this.enviar(this.URL_APIToken, 'consultarToken');
+  consultarToken(): Observable<ApiReply<KeyRecord>> {
+    return this.enviar<KeyRecord>(this.URL_APIToken, 'consultarToken');
   }
 
-  Versiones_Listado(): Observable<ApiReply> {
-    return this.enviar(this.URL_API, 'Consultar_versioneSPK');
+  Versiones_Listado(): Observable<ApiReply<VersionRecord>> {
+    return this.enviar<VersionRecord>(this.URL_API, 'Consultar_versioneSPK');
   }
 
-  Portadas(): Observable<ApiReply> {
-    return this.enviar(this.URL_API, 'Consultar_Portadas');
+  Portadas(): Observable<ApiReply<CoverRecord>> {
+    return this.enviar<CoverRecord>(this.URL_API, 'Consultar_Portadas');
   }
 
-  Animes_Listado(consulta: string): Observable<ApiReply> {
-    return this.enviar(this.URL_API, consulta);
+  Animes_Listado(consulta: string): Observable<ApiReply<AnimeRecord>> {
+    return this.enviar<AnimeRecord>(this.URL_API, consulta);
   }
 
-  AnimeID_Catalogo(Id: string): Observable<ApiReply> {
-    return this.enviar(this.URL_API, 'AnimeIDCatalogo', { IdAnime: Id });
+  AnimeID_Catalogo(Id: string): Observable<ApiReply<AnimeRecord>> {
+    return this.enviar<AnimeRecord>(this.URL_API, 'AnimeIDCatalogo', { IdAnime: Id });
   }
 
-  animeGenero_Listado(_texto: string): Observable<ApiReply> {
-    return this.enviar(this.URL_API, 'anime_genero', { idAnimefk: _texto });
+  animeGenero_Listado(_texto: string): Observable<ApiReply<GenreRecord>> {
+    return this.enviar<GenreRecord>(this.URL_API, 'anime_genero', { idAnimefk: _texto });
   }
 
-  animeEpisodio_Listado(_texto: string): Observable<ApiReply> {
-    return this.enviar(this.URL_API, 'episodios_id', { idAnimefk: _texto });
+  animeEpisodio_Listado(_texto: string): Observable<ApiReply<EpisodeRecord>> {
+    return this.enviar<EpisodeRecord>(this.URL_API, 'episodios_id', { idAnimefk: _texto });
   }
 
-  animeEpisodioLinks_Listado(_texto: string): Observable<ApiReply> {
-    return this.enviar(this.URL_API, 'linksEpisodios_id', { idEpisodiofk: _texto });
+  animeEpisodioLinks_Listado(_texto: string): Observable<ApiReply<LinkRecord>> {
+    return this.enviar<LinkRecord>(this.URL_API, 'linksEpisodios_id', { idEpisodiofk: _texto });
   }
 
-  Registar_Mensajes(pAsunto: string, pMsj: string): Observable<ApiReply> {
-    return this.enviar(this.URL_API, 'mensajes', { Asunto: pAsunto, Mensaje: pMsj });
+  Registar_Mensajes(pAsunto: string, pMsj: string): Observable<ApiReply<Registro>> {
+    return this.enviar<Registro>(this.URL_API, 'mensajes', { Asunto: pAsunto, Mensaje: pMsj });
   }
 
-  Consultar_Apps(): Observable<ApiReply> {
-    return this.enviar(this.URL_API, 'CantalogoApps');
+  Consultar_Apps(): Observable<ApiReply<AppRecord>> {
+    return this.enviar<AppRecord>(this.URL_API, 'CantalogoApps');
   }
 
   /** The form is built now, so it carries the token of this moment. */
-  private enviar(url: string, Opcion: string, campos: Record<string, string> = {}): Observable<ApiReply> {
+  private enviar<T extends RegistroTextos<T>>(
+    url: string,
+    Opcion: string,
+    campos: Record<string, string> = {},
+  ): Observable<ApiReply<T>> {
     const form = objectToFormData({ token: this.token, Opcion, ...campos });
     // Read as text and parsed here, so a body that is not JSON fails like a lost connection.
     return this.http
       .post(url, form, { responseType: 'text' })
-      .pipe(map((cuerpo) => normalizarRespuesta(JSON.parse(cuerpo))));
+      .pipe(map((cuerpo) => normalizarRespuesta<T>(JSON.parse(cuerpo))));
   }
 
   // ---- Access token
@@ -139,9 +156,7 @@ export class ServiceService {
             opciones.continuacion();
             return;
           }
-          const claves = (respuesta.info as KeyRecord[])
-            .map((registro) => registro.token)
-            .filter((t) => t !== undefined);
+          const claves = respuesta.info.map((registro) => registro.token).filter((t) => t !== undefined);
           if (respuesta.mensaje !== 'NuevoToken' || claves.length === 0 || nuevosSeguidos >= MAX_TOKENS_NUEVOS) {
             fallo();
             return;

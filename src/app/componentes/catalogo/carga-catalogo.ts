@@ -27,7 +27,7 @@ export class CargaCatalogo {
       .Animes_Listado(Opcion)
       .pipe(conCarga(this.cargas, opciones.carga), takeUntilDestroyed(opciones.destruccion))
       .subscribe({
-        next: (respuesta) => alLlegar(respuesta.info as AnimeRecord[]),
+        next: (respuesta) => alLlegar(respuesta.info),
         error: () => {
           if (opciones.avisarFallo) void this.servicio.presentAlertSinConexion();
         },

@@ -59,7 +59,7 @@ export class ListaLinkComponent implements OnInit {
       .subscribe({
         next: (respuesta) => {
           const filas: LinkRecord[] = [];
-          for (const link of respuesta.info as LinkRecord[]) {
+          for (const link of respuesta.info) {
             if (link.Tipo === 'Fembed')
               filas.push({ idLink: '0', Tipo: 'Relevo', Link: this.crearLinkProplayer(link) });
             filas.push(link);

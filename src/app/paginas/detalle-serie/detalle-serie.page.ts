@@ -105,7 +105,7 @@ export class DetalleSeriePage implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (respuesta) => {
-          const generos = respuesta.info as GenreRecord[];
+          const generos = respuesta.info;
           this.AnimeGenero.set(generos);
           if (generos.length > 0) this.Genero.set(true);
         },
@@ -123,7 +123,7 @@ export class DetalleSeriePage implements OnInit {
       .subscribe({
         next: (respuesta) => {
           const imagenSerie = this.Anime().Imagen;
-          const episodios = (respuesta.info as EpisodeRecord[]).map((episodio) => ({
+          const episodios = respuesta.info.map((episodio) => ({
             ...episodio,
             urlimgChcked: this.servicio.urlimgChckedFalse,
             Imagen: episodio.Imagen ?? imagenSerie,

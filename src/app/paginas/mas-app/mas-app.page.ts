@@ -41,7 +41,7 @@ export class MasAppPage implements OnInit {
       .Consultar_Apps()
       .pipe(conCarga(this.loadingCtrl, {}))
       .subscribe({
-        next: (respuesta) => this.LApp.set(respuesta.info as AppRecord[]),
+        next: (respuesta) => this.LApp.set(respuesta.info),
         error: () => undefined,
       });
   }

@@ -93,7 +93,7 @@ export class MenuPage {
     this.Versiones = [];
     this.servicio.Versiones_Listado().subscribe({
       next: (respuesta) => {
-        this.Versiones = respuesta.info as VersionRecord[];
+        this.Versiones = respuesta.info;
         const decision = decidirVersion(this.Versiones, this.servicio.$getVersion);
         if (decision.linkPropio !== undefined) this.servicio.setLink(decision.linkPropio);
         if (decision.caso === 'B') void this.servicio.presentMensajeSimple('No hay actualización disponible.');

@@ -151,7 +151,7 @@ export class SerieLPage {
       )
       .subscribe({
         next: (respuesta) => {
-          this.Versiones = respuesta.info as VersionRecord[];
+          this.Versiones = respuesta.info;
           const { escrituras, salida } = decidirVersion(this.Versiones, this.servicio.$getVersion);
           if (escrituras.cnx) this.servicio.setCNX(escrituras.cnx);
           if ('Link' in escrituras) this.servicio.setLink(escrituras.Link ?? '');
@@ -248,7 +248,7 @@ export class SerieLPage {
       .pipe(takeUntilDestroyed(this.destruccion))
       .subscribe({
         next: (respuesta) => {
-          this.LPortadas = respuesta.info as CoverRecord[];
+          this.LPortadas = respuesta.info;
           if (this.LPortadas.length > 0) this.urlPortada.set(this.LPortadas[0].UrlImg);
           if (this.LPortadas.length > 1) this.startTimer1(this.LPortadas.length);
           // A rotation over an earlier, longer list would step past the end of this one.

@@ -16,8 +16,8 @@ import { abrirNavegador, mediana, paginaLenta, servirCarpeta } from './medir';
 const raiz = resolve(__dirname, '..');
 const RONDAS = 7;
 
-function compilar(carpeta: string, salida: string): string {
-  execSync(`npx ng build --configuration production --output-path ${salida}`, { cwd: carpeta, stdio: 'ignore' });
+function compilar(carpeta: string, salida: string, configuracion = 'production'): string {
+  execSync(`npx ng build --configuration ${configuracion} --output-path ${salida}`, { cwd: carpeta, stdio: 'ignore' });
   return join(salida, 'browser');
 }
 
@@ -100,7 +100,8 @@ async function principal(): Promise<void> {
   const fuenteBlanca = carpetaAppBlanca();
   try {
     console.log(`· compilando ${fuenteBlanca ? 'las dos apps' : 'la app'} (producción)…`);
-    const appNuestra = compilar(raiz, join(trabajo, 'dist-tevanda'));
+    // The production build with the backend at the origin that served it, so its catalogue loads here.
+    const appNuestra = compilar(raiz, join(trabajo, 'dist-tevanda'), 'local');
     let appBase: string | undefined;
     if (fuenteBlanca) {
       const base = join(trabajo, 'base');

@@ -226,7 +226,7 @@ export class ServiceService {
   }
 
   /** The second argument is not read: only the stored value counts. */
-  getListaLocalStorage<T = unknown>(Nombre: string, _List?: unknown): T[] {
+  getListaLocalStorage<T = unknown>(Nombre: string, _List?: unknown): readonly T[] {
     return this.listas.leer<T>(Nombre);
   }
 
@@ -241,7 +241,7 @@ export class ServiceService {
     return this.listas.texto(CLAVE_VISTOS);
   }
 
-  getCheckLista(): WatchedEntry[] {
+  getCheckLista(): readonly WatchedEntry[] {
     return this.listas.leer<WatchedEntry>(CLAVE_VISTOS);
   }
 

@@ -6,7 +6,7 @@
  */
 import { CDPSession, Page } from '@playwright/test';
 
-import { cerrarIntersticial, pulsarAtras } from '../e2e/apoyo/fixtures';
+import { cerrarIntersticial } from '../e2e/apoyo/fixtures';
 import { SERIE } from '../e2e/apoyo/recorrido';
 import { ServidorPrueba } from '../e2e/apoyo/servidor';
 import { abrirNavegador } from './medir';
@@ -23,14 +23,17 @@ const VISTOS = Array.from({ length: 5 }, (_, i) => ({
   imgChcked: 'assets/IMG/CheckFull.svg',
 }));
 
+/**
+ * One step of a visit, run inside the page: Playwright's own waits would compile new code in the
+ * page at every call and show up as heap the app never kept.
+ */
+type Paso = { tocar: string; texto?: string } | { esperar: string } | { atras: string } | { sinCapas: true };
+
 interface Pantalla {
   nombre: string;
   /** Where the visits start from. */
   inicio(page: Page): Promise<void>;
-  /** Opens the screen and waits until it shows what a user came for. */
-  abrir(page: Page): Promise<void>;
-  /** The screen's element, which must be gone after the back press. */
-  etiqueta: string;
+  visita: Paso[];
   visitas: number;
 }
 
@@ -51,112 +54,148 @@ async function enDetalle(page: Page): Promise<void> {
   await enTabEspanol(page);
   await page.locator('app-serie-l .tile', { hasText: SERIE }).first().click();
   await page.locator('app-detalle-serie .fila').first().waitFor();
-  await sinCargas(page);
+  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
 }
 
-async function sinCargas(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('ion-loading, ion-popover').length === 0);
+const TILE = 'app-serie-l .tile';
+const porMenu = (texto: string, listo: string): Paso[] => [
+  { tocar: 'app-menu ion-item ion-label, app-menu ion-item button', texto },
+  { esperar: listo },
+  { sinCapas: true },
+];
+
+function reproductor(opcion: number, etiqueta: string): Paso[] {
+  const fila = `ion-popover:not(.overlay-hidden) app-lista-link ion-item:nth-of-type(${opcion + 1})`;
+  return [
+    { tocar: 'app-detalle-serie .fila[id="101"] .titulo' },
+    { esperar: fila },
+    // A user taps once the chooser has come up.
+    { pausa: 600 },
+    { tocar: fila, texto: 'Opción' },
+    { esperar: `${etiqueta} iframe` },
+    // A back press first closes the player's own overlay, then the player.
+    { atras: etiqueta },
+  ];
 }
 
-const porMenu = (entrada: string) => async (page: Page) => {
-  await page.locator('app-menu').getByText(entrada, { exact: true }).click();
-};
-
-function reproductor(opcion: number, etiqueta: string) {
-  return async (page: Page) => {
-    await page.locator('app-detalle-serie .fila[id="101"] .titulo').click();
-    const filas = page.locator('ion-popover app-lista-link ion-item').filter({ hasText: /^Opción \d+$/ });
-    await filas.nth(opcion).waitFor();
-    await page.waitForFunction(() => document.querySelector('ion-loading') === null);
-    await filas.nth(opcion).click();
-    await page.locator(`${etiqueta} iframe`).waitFor();
-    await cerrarIntersticial(page);
-  };
-}
-
-const PANTALLAS: Pantalla[] = [
+const TODAS: Pantalla[] = [
   {
     nombre: 'detalle de la serie',
-    etiqueta: 'app-detalle-serie',
     inicio: enTabEspanol,
-    abrir: async (page) => {
-      await page.locator('app-serie-l .tile', { hasText: SERIE }).first().click();
-      await page.locator('app-detalle-serie .fila').first().waitFor();
-      await sinCargas(page);
-    },
+    visita: [
+      { tocar: TILE, texto: SERIE },
+      { esperar: 'app-detalle-serie .fila' },
+      { sinCapas: true },
+      { atras: 'app-detalle-serie' },
+    ],
     visitas: VISITAS,
   },
   {
     nombre: 'historial',
-    etiqueta: 'app-historial',
     inicio: enMenu,
-    abrir: async (page) => {
-      await porMenu('Historial')(page);
-      await page.locator('app-historial ion-item').first().waitFor();
-    },
+    visita: [...porMenu('Historial', 'app-historial ion-item'), { atras: 'app-historial' }],
     visitas: VISITAS,
   },
   // Each player is reached the way a user does: the detail screen stays below it.
-  {
-    nombre: 'reproductor 0',
-    etiqueta: 'app-embed0',
-    inicio: enDetalle,
-    abrir: reproductor(0, 'app-embed0'),
-    visitas: 50,
-  },
-  {
-    nombre: 'reproductor 1',
-    etiqueta: 'app-embed1',
-    inicio: enDetalle,
-    abrir: reproductor(4, 'app-embed1'),
-    visitas: 50,
-  },
+  { nombre: 'reproductor 0', inicio: enDetalle, visita: reproductor(0, 'app-embed0'), visitas: VISITAS },
+  { nombre: 'reproductor 1', inicio: enDetalle, visita: reproductor(4, 'app-embed1'), visitas: VISITAS },
   {
     nombre: 'contacto',
-    etiqueta: 'app-contactar',
     inicio: enMenu,
-    abrir: async (page) => {
-      await porMenu('Contacto / Reportar error')(page);
-      await page.locator('app-contactar ion-textarea').waitFor();
-    },
-    visitas: 50,
+    visita: [...porMenu('Contacto / Reportar error', 'app-contactar ion-textarea'), { atras: 'app-contactar' }],
+    visitas: VISITAS,
   },
   {
     nombre: 'más apps',
-    etiqueta: 'app-mas-app',
     inicio: enMenu,
-    abrir: async (page) => {
-      await porMenu('Descubre más App')(page);
-      await page.locator('app-mas-app ion-item').first().waitFor();
-      await sinCargas(page);
-    },
-    visitas: 50,
+    visita: [...porMenu('Descubre más App', 'app-mas-app ion-item'), { atras: 'app-mas-app' }],
+    visitas: VISITAS,
   },
 ];
+
+const PANTALLAS = TODAS.filter((p) => !process.env['SOLO'] || p.nombre.startsWith(process.env['SOLO']));
+
+/** Runs `veces` visits in the page; as text, so the bundler adds no helpers the page lacks. */
+const VISITAR = `async ([pasos, veces]) => {
+  const esperar = (f) => new Promise((listo, fallo) => {
+    const desde = performance.now();
+    (function mirar() {
+      const valor = f();
+      if (valor) listo(valor);
+      else if (performance.now() - desde > 20000)
+        fallo(new Error('no llegó: ' + f + ' en ' + location.pathname + ' ' +
+          [...document.querySelectorAll('ion-loading, ion-popover')].map((e) => e.outerHTML.slice(0, 200)).join(' ')));
+      else setTimeout(mirar, 20);
+    })();
+  });
+  const sinCapas = () => document.querySelectorAll('ion-loading, ion-popover').length === 0;
+  const cerrarAnuncios = () => {
+    for (const b of document.querySelectorAll('button')) if (b.textContent.includes('Cerrar anuncio')) b.click();
+  };
+  for (let vez = 0; vez < veces; vez++) {
+    for (const paso of pasos) {
+      if (paso.tocar) {
+        const el = await esperar(() =>
+          [...document.querySelectorAll(paso.tocar)].find((e) => !paso.texto || e.textContent.includes(paso.texto)),
+        );
+        el.click();
+      } else if (paso.esperar) {
+        await esperar(() => document.querySelector(paso.esperar));
+      } else if (paso.pausa) {
+        await new Promise((listo) => setTimeout(listo, paso.pausa));
+      } else if (paso.sinCapas) {
+        await esperar(sinCapas);
+      } else if (paso.atras) {
+        for (let i = 0; i < 5 && document.querySelector(paso.atras); i++) {
+          document.dispatchEvent(new Event('backbutton'));
+          await esperar(() => !document.querySelector(paso.atras)).catch(() => undefined);
+        }
+        await esperar(() => !document.querySelector(paso.atras));
+        await esperar(sinCapas);
+        cerrarAnuncios();
+      }
+    }
+  }
+}`;
 
 interface Medida {
   nodos: number;
   heap: number;
+  objetos: number;
 }
 
+/** Node types of a heap snapshot that are the engine's own: compiled code, and what it keeps outside JS. */
+const DEL_MOTOR = new Set(['code', 'native', 'synthetic']);
+
+/**
+ * DOM nodes, the whole JS heap, and the JS objects alone (the heap less the code the engine
+ * compiles as functions grow hot, which keeps growing for a while whatever the app holds).
+ */
 async function medirTrasGc(cdp: CDPSession): Promise<Medida> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { nodes } = await cdp.send('Memory.getDOMCounters');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return { nodos: nodes, heap: usedSize };
+  const partes: string[] = [];
+  const trozo = (e: { chunk: string }) => partes.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', trozo);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', trozo);
+  const foto = JSON.parse(partes.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const campos = foto.snapshot.meta.node_fields;
+  const tipos = foto.snapshot.meta.node_types[0];
+  const [tipo, tam] = [campos.indexOf('type'), campos.indexOf('self_size')];
+  let objetos = 0;
+  for (let i = 0; i < foto.nodes.length; i += campos.length) {
+    if (!DEL_MOTOR.has(tipos[foto.nodes[i + tipo]])) objetos += foto.nodes[i + tam];
+  }
+  return { nodos: nodes, heap: usedSize, objetos };
 }
 
-async function visitar(page: Page, pantalla: Pantalla): Promise<void> {
-  await pantalla.abrir(page);
-  // A player's own overlay stays until its frame reports a second load: a back press closes it first.
-  for (let vez = 0; vez < 5 && (await page.locator(pantalla.etiqueta).count()) > 0; vez++) {
-    await pulsarAtras(page);
-    await page
-      .waitForFunction((etiqueta) => document.querySelector(etiqueta) === null, pantalla.etiqueta, { timeout: 2000 })
-      .catch(() => undefined);
-  }
-  await sinCargas(page);
-  await cerrarIntersticial(page);
+async function visitar(page: Page, pantalla: Pantalla, veces: number): Promise<void> {
+  await page.evaluate(`(${VISITAR})(${JSON.stringify([pantalla.visita, veces])})`);
 }
 
 async function main(): Promise<void> {
@@ -176,14 +215,13 @@ async function main(): Promise<void> {
       const cdp = await contexto.newCDPSession(page);
       const inicio = Date.now();
       await pantalla.inicio(page);
-      for (let i = 0; i < CALENTAMIENTO; i++) await visitar(page, pantalla);
+      await visitar(page, pantalla, CALENTAMIENTO);
       const antes = await medirTrasGc(cdp);
-      for (let i = 0; i < pantalla.visitas; i++) await visitar(page, pantalla);
+      await visitar(page, pantalla, pantalla.visitas);
       const despues = await medirTrasGc(cdp);
-      const nodos = (despues.nodos - antes.nodos) / pantalla.visitas;
-      const kb = (despues.heap - antes.heap) / pantalla.visitas / 1000;
+      const porVisita = (campo: keyof Medida) => (despues[campo] - antes[campo]) / pantalla.visitas;
       filas.push(
-        `  ${pantalla.nombre.padEnd(22)} ${nodos.toFixed(1).padStart(8)} ${kb.toFixed(1).padStart(10)}   (${pantalla.visitas} visitas)`,
+        `  ${pantalla.nombre.padEnd(22)} ${porVisita('nodos').toFixed(1).padStart(8)} ${(porVisita('objetos') / 1000).toFixed(2).padStart(14)} ${(porVisita('heap') / 1000).toFixed(1).padStart(14)}   (${pantalla.visitas} visitas)`,
       );
       console.error(`· ${pantalla.nombre}: ${((Date.now() - inicio) / 1000).toFixed(0)} s`);
       await contexto.close();
@@ -193,7 +231,7 @@ async function main(): Promise<void> {
     await servidor.parar();
   }
   console.log(`\nMemoria que queda por visita, tras un GC forzado (${CALENTAMIENTO} visitas de calentamiento)`);
-  console.log('  pantalla                  nodos    heap kB');
+  console.log('  pantalla                  nodos  objetos JS kB  heap total kB');
   for (const fila of filas) console.log(fila);
 }
 

@@ -1,4 +1,5 @@
-import { LoadingController, LoadingOptions } from '@ionic/angular/standalone';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingOptions } from '@ionic/core/components';
 import { MonoTypeOperatorFunction, Observable } from 'rxjs';
 
 /**

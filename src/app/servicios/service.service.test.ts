@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { IonicSafeString } from '@ionic/angular/standalone';
+import { IonicSafeString } from '@ionic/core/components';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import { md5 } from '@noble/hashes/legacy';
 import { Observable } from 'rxjs';

@@ -1,12 +1,9 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import {
-  AlertController,
-  IonicSafeString,
-  LoadingController,
-  NavController,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { Injectable, Injector, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonicSafeString } from '@ionic/core/components';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import { md5 } from '@noble/hashes/legacy';
 import { Observable, map } from 'rxjs';
@@ -56,7 +53,7 @@ export class ServiceService {
   private readonly nav = inject(NavController);
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly listas = inject(ListaLocal);
   private readonly cierre = inject(CierreApp);
 
@@ -297,7 +294,11 @@ export class ServiceService {
   }
 
   async presentToastWithOptions(mensaje: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message: mensaje, position: 'top', color: 'danger', duration: 2000 });
+    // Only the advertising service shows it, never the start-up: its component loads on first use.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector
+      .get(ToastController)
+      .create({ message: mensaje, position: 'top', color: 'danger', duration: 2000 });
     await toast.present();
   }
 }

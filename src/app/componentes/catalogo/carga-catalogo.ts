@@ -1,6 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { LoadingController, LoadingOptions } from '@ionic/angular/standalone';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingOptions } from '@ionic/core/components';
 
 import { AnimeRecord } from '../../modelos/registros';
 import { conCarga } from '../../servicios/carga-durante';

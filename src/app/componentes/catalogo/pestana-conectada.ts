@@ -1,5 +1,5 @@
 import { DestroyRef, Directive, WritableSignal, inject, signal } from '@angular/core';
-import { RefresherEventDetail } from '@ionic/angular/standalone';
+import type { RefresherEventDetail } from '@ionic/core/components';
 
 import { AnimeRecord } from '../../modelos/registros';
 import { Reloj } from '../../servicios/reloj';

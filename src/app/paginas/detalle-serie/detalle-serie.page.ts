@@ -11,16 +11,15 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonToolbar,
-  LoadingController,
-  PopoverController,
-} from '@ionic/angular/standalone';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 
+import { ComponentesModule } from '../../componentes/componentes.module';
 import { CLASE_POPOVER, ListaLinkComponent } from '../../componentes/lista-link/lista-link.component';
 import { AnimeRecord, EpisodeRecord, GenreRecord, WatchedEntry } from '../../modelos/registros';
 import { AnunciosService } from '../../servicios/anuncios.service';
@@ -37,7 +36,7 @@ const LARGO_TITULO = 50;
   selector: 'app-detalle-serie',
   templateUrl: 'detalle-serie.page.html',
   styleUrl: 'detalle-serie.page.scss',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonContent, IonChip],
+  imports: [IonToolbar, IonButtons, IonBackButton, IonContent, IonChip, ComponentesModule],
 })
 export class DetalleSeriePage implements OnInit {
   private readonly servicio = inject(ServiceService);

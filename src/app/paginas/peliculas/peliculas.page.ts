@@ -1,5 +1,8 @@
 import { Component, signal } from '@angular/core';
-import { IonCard, IonContent, IonRefresher, IonRefresherContent } from '@ionic/angular/standalone';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 import { CabeceraCatalogoComponent } from '../../componentes/catalogo/cabecera-catalogo.component';
 import { PestanaConectada } from '../../componentes/catalogo/pestana-conectada';

@@ -1,16 +1,13 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import {
-  AlertController,
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonicSafeString,
-  LoadingController,
-  LoadingOptions,
-  RefresherEventDetail,
-} from '@ionic/angular/standalone';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { IonicSafeString } from '@ionic/core/components';
+import type { LoadingOptions, RefresherEventDetail } from '@ionic/core/components';
 import { filter } from 'rxjs';
 
 import { environment } from '../../../environments/environment';

@@ -51,8 +51,6 @@ const marcarPrimerContenido = (selector: string) => `
 /** Our first catalogue tile; the blank app's first card. */
 const PRIMER_TILE = marcarPrimerContenido('app-serie-l .tile');
 const PRIMERA_TARJETA = marcarPrimerContenido('ion-card');
-// An odd second, so no random interstitial lands in the middle of a measurement.
-const SEGUNDO_IMPAR = new Date(2026, 11, 23, 10, 7, 25);
 
 interface Arranque {
   fcp: number;
@@ -63,7 +61,6 @@ interface Arranque {
 /** A cold start in a fresh context: first paint, tab bar ready, first content painted. */
 async function arrancar(url: string, marca: string, navegador: Navegador): Promise<Arranque> {
   const pagina = await paginaLenta(navegador);
-  await pagina.clock.setFixedTime(SEGUNDO_IMPAR);
   // As text: the bundler's helpers around a passed function do not exist in the page.
   await pagina.addInitScript({ content: marca });
   await pagina.goto(url);

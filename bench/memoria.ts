@@ -13,6 +13,8 @@ import { abrirNavegador } from './medir';
 
 const CALENTAMIENTO = 10;
 const VISITAS = Number(process.env['TEVANDA_BENCH_VISITAS'] ?? 150);
+// The other screens: fewer visits, enough to tell one element or a few kB left per visit.
+const OTRAS = Math.ceil(VISITAS / 3);
 
 const VISTOS = Array.from({ length: 5 }, (_, i) => ({
   id: String(101 + i),
@@ -97,19 +99,19 @@ const TODAS: Pantalla[] = [
     visitas: VISITAS,
   },
   // Each player is reached the way a user does: the detail screen stays below it.
-  { nombre: 'reproductor 0', inicio: enDetalle, visita: reproductor(0, 'app-embed0'), visitas: VISITAS },
-  { nombre: 'reproductor 1', inicio: enDetalle, visita: reproductor(4, 'app-embed1'), visitas: VISITAS },
+  { nombre: 'reproductor 0', inicio: enDetalle, visita: reproductor(0, 'app-embed0'), visitas: OTRAS },
+  { nombre: 'reproductor 1', inicio: enDetalle, visita: reproductor(4, 'app-embed1'), visitas: OTRAS },
   {
     nombre: 'contacto',
     inicio: enMenu,
     visita: [...porMenu('Contacto / Reportar error', 'app-contactar ion-textarea'), { atras: 'app-contactar' }],
-    visitas: VISITAS,
+    visitas: OTRAS,
   },
   {
     nombre: 'más apps',
     inicio: enMenu,
     visita: [...porMenu('Descubre más App', 'app-mas-app ion-item'), { atras: 'app-mas-app' }],
-    visitas: VISITAS,
+    visitas: OTRAS,
   },
 ];
 

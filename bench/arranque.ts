@@ -5,7 +5,7 @@
  * only our own figures are printed. Asserts nothing.
  */
 import { execSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -103,7 +103,8 @@ async function principal(): Promise<void> {
     if (fuenteBlanca) {
       const base = join(trabajo, 'base');
       cpSync(fuenteBlanca, base, { recursive: true, filter: (f) => !f.includes('node_modules') });
-      symlinkSync(join(raiz, 'node_modules'), join(base, 'node_modules'));
+      // Its own locked packages: the blank app is built with the Ionic it was written for.
+      execSync('npm ci --prefer-offline --no-audit --no-fund', { cwd: base, stdio: 'ignore' });
       appBase = compilar(base, join(trabajo, 'dist-base'));
     }
 

@@ -1,14 +1,14 @@
 /**
  * The history screen with a long watched list: from the tap on "Historial" in the menu to the
- * newest row painted, with 1 and with 20,000 stored entries, alternating (only 20 rows are
- * built). Needs the app built with `--configuration local` (TEVANDA_APP_DIR, default
+ * newest row painted, with 1, 20 and 20,000 stored entries, alternating. The screen builds at
+ * most 20 rows, so 20 entries tells the cost of the rows from the cost of the stored list. Needs the app built with `--configuration local` (TEVANDA_APP_DIR, default
  * dist/tevanda/browser). Prints figures; asserts nothing.
  */
 import { cerrarIntersticial } from '../e2e/apoyo/fixtures';
 import { ServidorPrueba } from '../e2e/apoyo/servidor';
 import { abrirNavegador, mediana } from './medir';
 
-const TAMANOS = [1, 20_000];
+const TAMANOS = [1, 20, 20_000];
 const VUELTAS = 7;
 
 /** The tap's moment and the first frame that paints the newest row, in the page's own clock. */
@@ -70,14 +70,15 @@ async function main(): Promise<void> {
         await contexto.close();
       }
     }
-    const base = mediana(tiempos.get(TAMANOS[0])!);
+    const base = mediana(tiempos.get(1)!);
+    const veinte = mediana(tiempos.get(20)!);
     console.log(`\nHistorial: del toque en "Historial" a la fila más reciente en pantalla (mediana de ${VUELTAS})`);
     for (const n of TAMANOS) {
       const t = mediana(tiempos.get(n)!);
       const kib = Math.round(listas.get(n)!.length / 1024);
       console.log(
         `  ${String(n).padStart(6)} entradas (${String(kib).padStart(4)} Ki caracteres): ${t.toFixed(0).padStart(5)} ms` +
-          `  (${(t / base).toFixed(2)} × 1 entrada)`,
+          `  (${(t / base).toFixed(2)} × 1 entrada, ${(t / veinte).toFixed(2)} × 20)`,
       );
     }
   } finally {

@@ -137,8 +137,11 @@ const VISITAR = `async ([pasos, veces]) => {
   for (let vez = 0; vez < veces; vez++) {
     for (const paso of pasos) {
       if (paso.tocar) {
+        // The innermost match: a label's text is also its parent's.
         const el = await esperar(() =>
-          [...document.querySelectorAll(paso.tocar)].find((e) => !paso.texto || e.textContent.includes(paso.texto)),
+          [...document.querySelectorAll(paso.tocar)]
+            .filter((e) => !paso.texto || e.textContent.includes(paso.texto))
+            .at(-1),
         );
         el.click();
       } else if (paso.esperar) {

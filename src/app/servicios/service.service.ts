@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -54,6 +54,7 @@ export class ServiceService {
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly injector = inject(Injector);
+  private destruido = false;
   private readonly listas = inject(ListaLocal);
   private readonly cierre = inject(CierreApp);
 
@@ -63,6 +64,10 @@ export class ServiceService {
   readonly urlimgChckedFalse = 'assets/IMG/square-outline.svg';
 
   token = environment.tokenInicial;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destruido = true));
+  }
 
   private cnx?: string;
   private Link?: string;
@@ -296,6 +301,8 @@ export class ServiceService {
   async presentToastWithOptions(mensaje: string): Promise<void> {
     // Only the advertising service shows it, never the start-up: its component loads on first use.
     const { ToastController } = await import('@ionic/angular/toast-controller');
+    // An app torn down while the component loaded has nowhere to show it.
+    if (this.destruido) return;
     const toast = await this.injector
       .get(ToastController)
       .create({ message: mensaje, position: 'top', color: 'danger', duration: 2000 });

@@ -25,6 +25,17 @@ module.exports = tseslint.config(
       // Names of the backend protocol and of the screens' operations are kept as they are.
       '@typescript-eslint/naming-convention': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // One import from a package root pulls every toolkit component into the first chunk.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['@ionic/angular', '@ionic/angular/standalone', '@ionic/core'].map((name) => ({
+            name,
+            message:
+              'Import each piece from its own entry point (@ionic/angular/ion-content, …/loading-controller, …).',
+          })),
+        },
+      ],
     },
   },
   {

@@ -1,11 +1,13 @@
 /**
  * Start-up of the production build beside a blank four-tab app built with the same toolchain:
- * initial JavaScript (raw and gzip) and time to the shell's first paint, measured alternately.
+ * initial JavaScript (raw and gzip), and cold starts measured alternately: first paint, tab bar,
+ * and our first catalogue tile against the blank app's first tab content. Without the blank app
+ * only our own figures are printed. Asserts nothing.
  */
 import { execSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { ServidorPrueba } from '../e2e/apoyo/servidor';
@@ -14,8 +16,8 @@ import { abrirNavegador, mediana, paginaLenta, servirCarpeta } from './medir';
 const raiz = resolve(__dirname, '..');
 const RONDAS = 7;
 
-function compilar(carpeta: string, salida: string): string {
-  execSync(`npx ng build --configuration production --output-path ${salida}`, { cwd: carpeta, stdio: 'ignore' });
+function compilar(carpeta: string, salida: string, configuracion = 'production'): string {
+  execSync(`npx ng build --configuration ${configuracion} --output-path ${salida}`, { cwd: carpeta, stdio: 'ignore' });
   return join(salida, 'browser');
 }
 
@@ -37,70 +39,125 @@ function javascriptInicial(carpeta: string): { crudo: number; gzip: number } {
   return { crudo, gzip };
 }
 
-async function primeraPintura(
-  url: string,
-  navegador: Awaited<ReturnType<typeof abrirNavegador>>,
-): Promise<{ fcp: number; barra: number }> {
+/** Notes the first frame in which the first content has a size, i.e. the frame that paints it. */
+const marcarPrimerContenido = (selector: string) => `
+  localStorage.setItem('MostrarPolitica', 'No');
+  (function mirar() {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (el && el.getBoundingClientRect().height > 0) window.primerContenido = performance.now();
+    else requestAnimationFrame(mirar);
+  })();
+`;
+/** Our first catalogue tile; the blank app's first card. */
+const PRIMER_TILE = marcarPrimerContenido('app-serie-l .tile');
+const PRIMERA_TARJETA = marcarPrimerContenido('ion-card');
+
+interface Arranque {
+  fcp: number;
+  barra: number;
+  contenido: number;
+}
+
+/** A cold start in a fresh context: first paint, tab bar ready, first content painted. */
+async function arrancar(url: string, marca: string, navegador: Navegador): Promise<Arranque> {
   const pagina = await paginaLenta(navegador);
+  // As text: the bundler's helpers around a passed function do not exist in the page.
+  await pagina.addInitScript({ content: marca });
   await pagina.goto(url);
   await pagina.locator('ion-tab-bar.hydrated').waitFor();
+  const barra = await pagina.evaluate(() => performance.now());
+  await pagina.waitForFunction('"primerContenido" in window', undefined, { timeout: 60_000 });
   const tiempos = await pagina.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    barra: performance.now(),
+    contenido: Number((window as unknown as { primerContenido: number }).primerContenido),
   }));
   await pagina.context().close();
-  return tiempos;
+  return { ...tiempos, barra };
 }
+
+type Navegador = Awaited<ReturnType<typeof abrirNavegador>>;
+
+/** The blank app's source: a setting, else beside the repository (or beside its main worktree). */
+function carpetaAppBlanca(): string | undefined {
+  const candidatas = [process.env['TEVANDA_APP_BLANCA'], join(raiz, '../shared/baseline-app')];
+  try {
+    const comun = execSync('git rev-parse --path-format=absolute --git-common-dir', { cwd: raiz, encoding: 'utf8' });
+    candidatas.push(join(dirname(comun.trim()), '../shared/baseline-app'));
+  } catch {
+    // Not a git checkout: only the first two places count.
+  }
+  return candidatas.find((c): c is string => !!c && existsSync(join(c, 'package.json')));
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 async function principal(): Promise<void> {
   const trabajo = mkdtempSync(join(tmpdir(), 'tevanda-bench-'));
+  const fuenteBlanca = carpetaAppBlanca();
   try {
-    const base = join(trabajo, 'base');
-    cpSync(join(raiz, '../shared/baseline-app'), base, { recursive: true });
-    symlinkSync(join(raiz, 'node_modules'), join(base, 'node_modules'));
-    console.log('· compilando las dos apps (producción)…');
-    const appBase = compilar(base, join(trabajo, 'dist-base'));
-    const appNuestra = compilar(raiz, join(trabajo, 'dist-tevanda'));
+    console.log(`· compilando ${fuenteBlanca ? 'las dos apps' : 'la app'} (producción)…`);
+    // The production build with the backend at the origin that served it, so its catalogue loads here.
+    const appNuestra = compilar(raiz, join(trabajo, 'dist-tevanda'), 'local');
+    let appBase: string | undefined;
+    if (fuenteBlanca) {
+      const base = join(trabajo, 'base');
+      cpSync(fuenteBlanca, base, { recursive: true, filter: (f) => !f.includes('node_modules') });
+      // Its own locked packages: the blank app is built with the Ionic it was written for.
+      execSync('npm ci --prefer-offline --no-audit --no-fund', { cwd: base, stdio: 'ignore' });
+      appBase = compilar(base, join(trabajo, 'dist-base'));
+    }
 
-    const tamBase = javascriptInicial(appBase);
     const tamNuestro = javascriptInicial(appNuestra);
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+    const tamBase = appBase ? javascriptInicial(appBase) : undefined;
     console.log('\nJavaScript inicial     crudo        gzip');
     console.log(`  Tevanda            ${kb(tamNuestro.crudo).padStart(11)} ${kb(tamNuestro.gzip).padStart(11)}`);
-    console.log(`  app en blanco      ${kb(tamBase.crudo).padStart(11)} ${kb(tamBase.gzip).padStart(11)}`);
-    console.log(
-      `  proporción         ${(tamNuestro.crudo / tamBase.crudo).toFixed(2).padStart(11)} ${(tamNuestro.gzip / tamBase.gzip).toFixed(2).padStart(11)}`,
-    );
+    if (tamBase) {
+      console.log(`  app en blanco      ${kb(tamBase.crudo).padStart(11)} ${kb(tamBase.gzip).padStart(11)}`);
+      console.log(
+        `  proporción         ${(tamNuestro.crudo / tamBase.crudo).toFixed(2).padStart(11)} ${(tamNuestro.gzip / tamBase.gzip).toFixed(2).padStart(11)}`,
+      );
+    }
 
     // Ours is served by its own server (its first tab asks the backend at once); the blank app by a static one.
     process.env['TEVANDA_APP_DIR'] = appNuestra;
     const servidorNuestro = new ServidorPrueba(Number(process.env['TEVANDA_BENCH_PUERTO'] ?? 8290));
     await servidorNuestro.arrancar();
-    const estatico = await servirCarpeta(appBase);
+    const estatico = appBase ? await servirCarpeta(appBase) : undefined;
     const navegador = await abrirNavegador();
-    const nuestros: { fcp: number; barra: number }[] = [];
-    const blancos: { fcp: number; barra: number }[] = [];
+    const nuestros: Arranque[] = [];
+    const blancos: Arranque[] = [];
     try {
-      await primeraPintura(servidorNuestro.url, navegador);
-      await primeraPintura(estatico.url, navegador);
+      // One start of each first, unmeasured, so the servers and the disk are warm.
+      await arrancar(servidorNuestro.url, PRIMER_TILE, navegador);
+      if (estatico) await arrancar(estatico.url, PRIMERA_TARJETA, navegador);
       for (let i = 0; i < RONDAS; i++) {
-        nuestros.push(await primeraPintura(servidorNuestro.url, navegador));
-        blancos.push(await primeraPintura(estatico.url, navegador));
+        nuestros.push(await arrancar(servidorNuestro.url, PRIMER_TILE, navegador));
+        if (estatico) blancos.push(await arrancar(estatico.url, PRIMERA_TARJETA, navegador));
       }
     } finally {
       await navegador.close();
-      await estatico.cerrar();
+      await estatico?.cerrar();
       await servidorNuestro.parar();
     }
-    const ms = (n: number) => `${n.toFixed(0)} ms`;
-    const fila = (nombre: string, v: { fcp: number; barra: number }[]) =>
-      `  ${nombre.padEnd(18)} ${ms(mediana(v.map((x) => x.fcp))).padStart(11)} ${ms(mediana(v.map((x) => x.barra))).padStart(14)}`;
-    console.log(`\nArranque (390×844, CPU ×4, mediana de ${RONDAS})   primera pintura   barra de pestañas`);
+    const m = (v: Arranque[], f: (x: Arranque) => number) => mediana(v.map(f));
+    const fila = (nombre: string, v: Arranque[]) =>
+      `  ${nombre.padEnd(18)} ${ms(m(v, (x) => x.fcp)).padStart(15)} ${ms(m(v, (x) => x.barra)).padStart(17)} ${ms(m(v, (x) => x.contenido)).padStart(16)}`;
+    console.log(`\nArranque en frío (390×844, CPU ×4, mediana de ${RONDAS}, alternados)`);
+    console.log('                       primera pintura  barra de pestañas  primer contenido');
     console.log(fila('Tevanda', nuestros));
+    if (blancos.length === 0) {
+      console.log('  (sin la app en blanco: comparación omitida; TEVANDA_APP_BLANCA indica dónde está)');
+      return;
+    }
     console.log(fila('app en blanco', blancos));
-    const r = (f: (x: { fcp: number; barra: number }) => number) =>
-      (mediana(nuestros.map(f)) / mediana(blancos.map(f))).toFixed(2);
-    console.log(`  ${'proporción'.padEnd(18)} ${r((x) => x.fcp).padStart(11)} ${r((x) => x.barra).padStart(14)}`);
+    const r = (f: (x: Arranque) => number) => (m(nuestros, f) / m(blancos, f)).toFixed(2);
+    console.log(
+      `  ${'proporción'.padEnd(18)} ${r((x) => x.fcp).padStart(15)} ${r((x) => x.barra).padStart(17)} ${r((x) => x.contenido).padStart(16)}`,
+    );
+    console.log(
+      '  (primer contenido: el primer tile del catálogo en Español; en la app en blanco, su primera tarjeta)',
+    );
   } finally {
     rmSync(trabajo, { recursive: true, force: true });
   }

@@ -1,25 +1,30 @@
 /**
- * Time to draw the history screen with a long watched list: from navigation to its rows on
- * screen, for an empty list and for 10,000 and 50,000 stored entries (only 20 rows are built).
- * Needs the app built with `--configuration local` (TEVANDA_APP_DIR, default dist/tevanda/browser).
- * Prints figures; asserts nothing.
+ * The history screen with a long watched list: from the tap on "Historial" in the menu to the
+ * newest row painted, with 1, 20 and 20,000 stored entries, alternating. The screen builds at
+ * most 20 rows, so 20 entries tells the cost of the rows from the cost of the stored list. Needs the app built with `--configuration local` (TEVANDA_APP_DIR, default
+ * dist/tevanda/browser). Prints figures; asserts nothing.
  */
-import { chromium } from '@playwright/test';
-
+import { cerrarIntersticial } from '../e2e/apoyo/fixtures';
 import { ServidorPrueba } from '../e2e/apoyo/servidor';
+import { abrirNavegador, mediana } from './medir';
 
-const TAMANOS = [0, 10_000, 50_000];
+const TAMANOS = [1, 20, 20_000];
 const VUELTAS = 7;
 
-declare global {
-  interface Window {
-    __filasEn?: number;
-  }
-}
+/** The tap's moment and the first frame that paints the newest row, in the page's own clock. */
+const MARCAR = `
+  window.__toque = undefined;
+  addEventListener('click', () => (window.__toque ??= performance.now()), { capture: true });
+  (function mirar() {
+    const fila = document.querySelector('app-historial ion-item');
+    if (fila && fila.getBoundingClientRect().height > 0) window.__filaEn = performance.now();
+    else requestAnimationFrame(mirar);
+  })();
+`;
 
 /**
- * Entries kept small: the browser's local store holds about 5 Mi characters per origin, and
- * 50,000 entries of real size would not fit. Only the newest 20 get a real picture.
+ * Entries kept small: the browser's local store holds about 5 Mi characters per origin.
+ * Only the newest 20 get a real picture.
  */
 function listaVistos(cuantas: number): string {
   const entradas = Array.from({ length: cuantas }, (_, i) => ({
@@ -27,21 +32,16 @@ function listaVistos(cuantas: number): string {
     idAnime: `${(i % 5) + 1}`,
     fecha: '20/12 10:00',
     nombre: `C ${i}`,
-    imgUrl: i >= cuantas - 20 ? `/demo/img/episodio/${cuantas - i}.svg` : 'e.svg',
+    imgUrl: i >= cuantas - 20 ? `/demo/img/episodio/${101 + ((cuantas - i) % 15)}.svg` : 'e.svg',
     imgChcked: 'c',
   }));
   return JSON.stringify(entradas);
 }
 
-const mediana = (valores: number[]) => [...valores].sort((a, b) => a - b)[Math.floor(valores.length / 2)];
-
 async function main(): Promise<void> {
   const servidor = new ServidorPrueba(Number(process.env['TEVANDA_BENCH_PUERTO'] ?? 8390));
   await servidor.arrancar();
-  const navegador = await chromium.launch({
-    executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const navegador = await abrirNavegador();
   try {
     const listas = new Map(TAMANOS.map((n) => [n, listaVistos(n)]));
     const tiempos = new Map<number, number[]>(TAMANOS.map((n) => [n, []]));
@@ -50,37 +50,35 @@ async function main(): Promise<void> {
       for (const n of TAMANOS) {
         const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 } });
         const page = await contexto.newPage();
-        await page.addInitScript(
-          ([texto, filas]) => {
-            localStorage.setItem('MostrarPolitica', 'No');
-            localStorage.setItem('localCheckLista', texto);
-            // The moment the screen holds all its rows, in ms since the navigation started.
-            new MutationObserver((_cambios, observador) => {
-              const pagina = document.querySelector('app-historial');
-              if (pagina?.querySelector('.pie') && pagina.querySelectorAll('ion-item').length >= filas) {
-                window.__filasEn = performance.now();
-                observador.disconnect();
-              }
-            }).observe(document, { childList: true, subtree: true });
-          },
-          [listas.get(n)!, Math.min(n, 20)] as const,
-        );
-        await page.goto(`${servidor.url}/historial`);
-        await page.waitForFunction(() => window.__filasEn !== undefined);
-        const filas = await page.locator('app-historial ion-item').count();
-        if (filas !== Math.min(n, 20)) throw new Error(`${n} entradas dieron ${filas} filas`);
-        tiempos.get(n)!.push(await page.evaluate(() => window.__filasEn!));
+        await page.addInitScript((texto) => {
+          if (window !== window.top) return;
+          localStorage.setItem('MostrarPolitica', 'No');
+          localStorage.setItem('localCheckLista', texto);
+        }, listas.get(n)!);
+        await page.goto(servidor.url + '/');
+        await page.locator('app-serie-l .tile').first().waitFor();
+        await page.waitForLoadState('networkidle');
+        await cerrarIntersticial(page);
+        await page.locator('ion-tab-button[tab="menu"]').click();
+        const entrada = page.locator('app-menu ion-item', { hasText: 'Historial' });
+        await entrada.waitFor();
+        await page.waitForLoadState('networkidle');
+        await page.evaluate(MARCAR);
+        await entrada.click();
+        await page.waitForFunction('window.__filaEn !== undefined', undefined, { timeout: 60_000 });
+        tiempos.get(n)!.push(Number(await page.evaluate('window.__filaEn - window.__toque')));
         await contexto.close();
       }
     }
-    const base = mediana(tiempos.get(0)!);
-    console.log('Historial: de la navegación a las filas en pantalla (mediana de %d vueltas)', VUELTAS);
+    const base = mediana(tiempos.get(1)!);
+    const veinte = mediana(tiempos.get(20)!);
+    console.log(`\nHistorial: del toque en "Historial" a la fila más reciente en pantalla (mediana de ${VUELTAS})`);
     for (const n of TAMANOS) {
       const t = mediana(tiempos.get(n)!);
       const kib = Math.round(listas.get(n)!.length / 1024);
       console.log(
-        `  ${String(n).padStart(6)} entradas (${String(kib).padStart(5)} Ki caracteres): ${t.toFixed(0).padStart(5)} ms` +
-          `  (${(t / base).toFixed(2)} × lista vacía)`,
+        `  ${String(n).padStart(6)} entradas (${String(kib).padStart(4)} Ki caracteres): ${t.toFixed(0).padStart(5)} ms` +
+          `  (${(t / base).toFixed(2)} × 1 entrada, ${(t / veinte).toFixed(2)} × 20)`,
       );
     }
   } finally {
@@ -89,4 +87,7 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -11,3 +11,4 @@ npx ng build --configuration local >/dev/null
 npx tsx bench/catalogo.ts
 npx tsx bench/detalle.ts
 npx tsx bench/historial.ts
+npx tsx bench/memoria.ts

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/platform';
 
 import { Falsos, crearFalsos, proveerFalsos } from '../testing/plataforma-falsa';
 import { esperarTareas } from '../testing/overlays-falsos';

@@ -12,6 +12,8 @@ export interface OverlayFalso {
   onDidDismiss: Fn;
   onWillDismiss: Fn;
   addEventListener: Fn;
+  /** Takes the element out of the page, as a never-presented overlay must be. */
+  remove: Fn;
   /** Taps a button by its text, running its handler as Ionic would. */
   pulsar(texto: string, valores?: unknown): void;
 }
@@ -46,6 +48,7 @@ export function controladorFalso(): ControladorFalso {
       onDidDismiss: vi.fn(() => cierre),
       onWillDismiss: vi.fn(() => cierre),
       addEventListener: vi.fn(),
+      remove: vi.fn(),
       pulsar(texto: string, valores?: unknown) {
         const boton = (opciones['buttons'] ?? []).find((b: any) => (typeof b === 'string' ? b : b.text) === texto);
         if (!boton) throw new Error(`no hay botón "${texto}"`);

@@ -2,7 +2,10 @@ import { NgModule } from '@angular/core';
 
 import { ListaLinkComponent } from './lista-link/lista-link.component';
 
-/** Registers the link chooser for the whole app, so any screen can open it as a popover. */
+/**
+ * The link chooser for the screens that open it as a popover. Imported by those screens, not by
+ * the root module, so the chooser and its toolkit parts load with them, not at start.
+ */
 @NgModule({
   imports: [ListaLinkComponent],
   exports: [ListaLinkComponent],

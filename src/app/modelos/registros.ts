@@ -1,11 +1,14 @@
 /** Records as the backend sends them: every value is a text, fields may be missing. */
 
-export interface ApiReply<T = Registro> {
+export interface ApiReply<T extends RegistroTextos<T> = Registro> {
   mensaje: string;
   info: T[];
 }
 
 export type Registro = Record<string, string | undefined>;
+
+/** A record kind the backend may send: every field an optional text. */
+export type RegistroTextos<T> = { [K in keyof T]?: string };
 
 export interface KeyRecord {
   token?: string;

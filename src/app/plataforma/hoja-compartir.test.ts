@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ToastController } from '@ionic/angular/standalone';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 import { controladorFalso, ControladorFalso } from '../../testing/overlays-falsos';
 import { AVISO_COPIADO, CompartirWeb, Compartido } from './hoja-compartir';

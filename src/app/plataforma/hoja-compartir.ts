@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Share } from '@capacitor/share';
-import { AlertController, ToastController } from '@ionic/angular/standalone';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 import { escaparHtml } from '../servicios/escapar-html';
 import { esNativo } from './es-nativo';
@@ -23,7 +23,7 @@ export abstract class HojaCompartir {
  * goes to the clipboard, or, when that is refused too, into an alert to be copied by hand.
  */
 export class CompartirWeb extends HojaCompartir {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly alertas = inject(AlertController);
 
   async compartir(datos: Compartido): Promise<void> {
@@ -45,7 +45,11 @@ export class CompartirWeb extends HojaCompartir {
       await alerta.present();
       return;
     }
-    const toast = await this.toasts.create({ message: AVISO_COPIADO, position: 'bottom', duration: 2000 });
+    // The toast's component is not needed at start-up: it loads on first use.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector
+      .get(ToastController)
+      .create({ message: AVISO_COPIADO, position: 'bottom', duration: 2000 });
     await toast.present();
   }
 }

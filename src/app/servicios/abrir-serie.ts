@@ -1,7 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
-import { AnimeRecord } from '../modelos/registros';
 import { ServiceService } from './service.service';
 
 /**
@@ -17,7 +16,7 @@ export class AbrirSerie {
     const pendiente = this.servicio.AnimeID_Catalogo(idAnime);
     (destruccion ? pendiente.pipe(takeUntilDestroyed(destruccion)) : pendiente).subscribe({
       next: (respuesta) => {
-        const anime = respuesta.info as AnimeRecord[];
+        const anime = respuesta.info;
         if (anime.length === 0) return;
         this.servicio.sendListAnime(anime);
         void this.servicio.irA(`/detalle-serie/${idAnime}${idEpisodio === undefined ? '' : '_' + idEpisodio}`);

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 
 import { Falsos, crearFalsos, proveerFalsos } from '../../testing/plataforma-falsa';
@@ -44,11 +45,11 @@ describe('AnunciosService', () => {
     expect(f.anuncios.mostrar.mock.invocationCallOrder[0]).toBeLessThan(
       f.anuncios.preparar.mock.invocationCallOrder[0],
     );
-    await esperarTareas();
-    expect(f.toasts.ultimo().opciones['message']).toBe('Cargando Anuncio...');
+    // The toast's component is loaded on first use.
+    await vi.waitFor(() => expect(f.toasts.ultimo().opciones['message']).toBe('Cargando Anuncio...'));
     f.anuncios.preparar.mockRejectedValueOnce(new Error('x'));
     anuncios.ShowInterstitialADMOB();
-    await esperarTareas();
+    await new Promise((listo) => setTimeout(listo, 20));
     expect(f.toasts.creados).toHaveLength(1);
   });
 

@@ -13,13 +13,25 @@ export const SUFIJO_RESPALDO = '.respaldo';
 @Injectable({ providedIn: 'root' })
 export class ListaLocal {
   private readonly almacen = inject(AlmacenLocal);
+  /**
+   * The last list parsed for each key, beside the text it came from: a long list is parsed once
+   * and reused while the stored text stays the same. The text is read on every call, so a write
+   * by anyone else (another tab, a player) is seen at the next read.
+   */
+  private readonly leidas = new Map<string, { texto: string | null; lista: readonly unknown[] }>();
 
   texto(clave: string): string | null {
     return this.almacen.leer(clave);
   }
 
-  leer<T>(clave: string): T[] {
-    return leerTexto<T>(this.almacen.leer(clave)) ?? [];
+  /** Shared between readers, so it is frozen: a reader that wants to change it copies it. */
+  leer<T>(clave: string): readonly T[] {
+    const texto = this.almacen.leer(clave);
+    const anterior = this.leidas.get(clave);
+    if (anterior && anterior.texto === texto) return anterior.lista as readonly T[];
+    const lista = Object.freeze(leerTexto<T>(texto) ?? []);
+    this.leidas.set(clave, { texto, lista });
+    return lista;
   }
 
   escribir(clave: string, lista: readonly unknown[]): void {

@@ -1,6 +1,7 @@
+import { vi } from 'vitest';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { IonicSafeString } from '@ionic/angular/standalone';
+import { IonicSafeString } from '@ionic/core/components';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import { md5 } from '@noble/hashes/legacy';
 import { Observable } from 'rxjs';
@@ -29,7 +30,7 @@ describe('ServiceService', () => {
 
   describe('requests', () => {
     const t = environment.tokenInicial;
-    it.each<[string, (s: ServiceService) => Observable<ApiReply>, string, string[][]]>([
+    it.each<[string, (s: ServiceService) => Observable<ApiReply<object>>, string, string[][]]>([
       [
         'consultarToken',
         (s) => s.consultarToken(),
@@ -127,7 +128,7 @@ describe('ServiceService', () => {
         ],
       ],
     ])('%s posts its fields in order', (_nombre, llamar, ruta, esperado) => {
-      const respuestas: ApiReply[] = [];
+      const respuestas: ApiReply<object>[] = [];
       llamar(servicio).subscribe((r) => respuestas.push(r));
       const req = http.expectOne(`${environment.urlBase}${ruta}`);
       expect(req.request.method).toBe('POST');
@@ -306,6 +307,24 @@ describe('ServiceService', () => {
       expect(servicio.getListaLocalStorage('x')).toEqual([{ a: 1 }]);
       servicio.removeListLocalStorage('x');
       expect(servicio.getListaLocalStorage('x')).toEqual([]);
+    });
+
+    it('parses a stored text once while it is unchanged, and sees every other writer', () => {
+      const parse = vi.spyOn(JSON, 'parse');
+      f.almacen.escribir(CLAVE_VISTOS, '[{"id":"1"}]');
+      const primera = servicio.getCheckLista();
+      expect(servicio.getCheckLista()).toBe(primera);
+      expect(servicio.getListaLocalStorage(CLAVE_VISTOS)).toBe(primera);
+      expect(parse).toHaveBeenCalledTimes(1);
+      expect(Object.isFrozen(primera)).toBe(true);
+      // Another tab or the player writes the store directly.
+      f.almacen.escribir(CLAVE_VISTOS, '[{"id":"1"},{"id":"2"}]');
+      expect(servicio.getCheckLista()).toEqual([{ id: '1' }, { id: '2' }]);
+      servicio.AddCheck('3', servicio.urlimgChckedFalse, 'c', 'u', 'a');
+      expect(servicio.getCheckLista().map((e) => e.id)).toEqual(['1', '2', '3']);
+      f.almacen.borrar(CLAVE_VISTOS);
+      expect(servicio.getCheckLista()).toEqual([]);
+      parse.mockRestore();
     });
 
     it('drops entries that are not records, for both readers alike', () => {

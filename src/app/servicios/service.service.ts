@@ -1,20 +1,31 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonicSafeString,
-  LoadingController,
-  NavController,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { DestroyRef, Injectable, Injector, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonicSafeString } from '@ionic/core/components';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import { md5 } from '@noble/hashes/legacy';
 import { Observable, map } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { AnimeRecord, ApiReply, KeyRecord, WatchedEntry } from '../modelos/registros';
+import {
+  AnimeRecord,
+  ApiReply,
+  AppRecord,
+  CoverRecord,
+  EpisodeRecord,
+  GenreRecord,
+  KeyRecord,
+  LinkRecord,
+  Registro,
+  RegistroTextos,
+  VersionRecord,
+  WatchedEntry,
+} from '../modelos/registros';
 import { CierreApp } from '../plataforma/cierre-app';
 import { base64 } from './base64';
+import { conCarga } from './carga-durante';
 import { fechaTexto } from './fecha-texto';
 import { objectToFormData } from './form-data';
 import { ListaLocal } from './lista-local';
@@ -42,7 +53,8 @@ export class ServiceService {
   private readonly nav = inject(NavController);
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly injector = inject(Injector);
+  private destruido = false;
   private readonly listas = inject(ListaLocal);
   private readonly cierre = inject(CierreApp);
 
@@ -52,6 +64,10 @@ export class ServiceService {
   readonly urlimgChckedFalse = 'assets/IMG/square-outline.svg';
 
   token = environment.tokenInicial;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destruido = true));
+  }
 
   // A signal, so that a tab created before the gate decided can wait for it.
   private readonly cnx = signal<string | undefined>(undefined);
@@ -64,53 +80,57 @@ export class ServiceService {
 
   // ---- Backend requests
 
-  consultarToken(): Observable<ApiReply> {
-    return this.enviar(this.URL_APIToken, 'consultarToken');
+  consultarToken(): Observable<ApiReply<KeyRecord>> {
+    return this.enviar<KeyRecord>(this.URL_APIToken, 'consultarToken');
   }
 
-  Versiones_Listado(): Observable<ApiReply> {
-    return this.enviar(this.URL_API, 'Consultar_versioneSPK');
+  Versiones_Listado(): Observable<ApiReply<VersionRecord>> {
+    return this.enviar<VersionRecord>(this.URL_API, 'Consultar_versioneSPK');
   }
 
-  Portadas(): Observable<ApiReply> {
-    return this.enviar(this.URL_API, 'Consultar_Portadas');
+  Portadas(): Observable<ApiReply<CoverRecord>> {
+    return this.enviar<CoverRecord>(this.URL_API, 'Consultar_Portadas');
   }
 
-  Animes_Listado(consulta: string): Observable<ApiReply> {
-    return this.enviar(this.URL_API, consulta);
+  Animes_Listado(consulta: string): Observable<ApiReply<AnimeRecord>> {
+    return this.enviar<AnimeRecord>(this.URL_API, consulta);
   }
 
-  AnimeID_Catalogo(Id: string): Observable<ApiReply> {
-    return this.enviar(this.URL_API, 'AnimeIDCatalogo', { IdAnime: Id });
+  AnimeID_Catalogo(Id: string): Observable<ApiReply<AnimeRecord>> {
+    return this.enviar<AnimeRecord>(this.URL_API, 'AnimeIDCatalogo', { IdAnime: Id });
   }
 
-  animeGenero_Listado(_texto: string): Observable<ApiReply> {
-    return this.enviar(this.URL_API, 'anime_genero', { idAnimefk: _texto });
+  animeGenero_Listado(_texto: string): Observable<ApiReply<GenreRecord>> {
+    return this.enviar<GenreRecord>(this.URL_API, 'anime_genero', { idAnimefk: _texto });
   }
 
-  animeEpisodio_Listado(_texto: string): Observable<ApiReply> {
-    return this.enviar(this.URL_API, 'episodios_id', { idAnimefk: _texto });
+  animeEpisodio_Listado(_texto: string): Observable<ApiReply<EpisodeRecord>> {
+    return this.enviar<EpisodeRecord>(this.URL_API, 'episodios_id', { idAnimefk: _texto });
   }
 
-  animeEpisodioLinks_Listado(_texto: string): Observable<ApiReply> {
-    return this.enviar(this.URL_API, 'linksEpisodios_id', { idEpisodiofk: _texto });
+  animeEpisodioLinks_Listado(_texto: string): Observable<ApiReply<LinkRecord>> {
+    return this.enviar<LinkRecord>(this.URL_API, 'linksEpisodios_id', { idEpisodiofk: _texto });
   }
 
-  Registar_Mensajes(pAsunto: string, pMsj: string): Observable<ApiReply> {
-    return this.enviar(this.URL_API, 'mensajes', { Asunto: pAsunto, Mensaje: pMsj });
+  Registar_Mensajes(pAsunto: string, pMsj: string): Observable<ApiReply<Registro>> {
+    return this.enviar<Registro>(this.URL_API, 'mensajes', { Asunto: pAsunto, Mensaje: pMsj });
   }
 
-  Consultar_Apps(): Observable<ApiReply> {
-    return this.enviar(this.URL_API, 'CantalogoApps');
+  Consultar_Apps(): Observable<ApiReply<AppRecord>> {
+    return this.enviar<AppRecord>(this.URL_API, 'CantalogoApps');
   }
 
   /** The form is built now, so it carries the token of this moment. */
-  private enviar(url: string, Opcion: string, campos: Record<string, string> = {}): Observable<ApiReply> {
+  private enviar<T extends RegistroTextos<T>>(
+    url: string,
+    Opcion: string,
+    campos: Record<string, string> = {},
+  ): Observable<ApiReply<T>> {
     const form = objectToFormData({ token: this.token, Opcion, ...campos });
     // Read as text and parsed here, so a body that is not JSON fails like a lost connection.
     return this.http
       .post(url, form, { responseType: 'text' })
-      .pipe(map((cuerpo) => normalizarRespuesta(JSON.parse(cuerpo))));
+      .pipe(map((cuerpo) => normalizarRespuesta<T>(JSON.parse(cuerpo))));
   }
 
   // ---- Access token
@@ -125,37 +145,31 @@ export class ServiceService {
    * the backend sends and ask again. Each caller supplies its own precondition and continuation.
    */
   validarToken(opciones: ValidacionToken): void {
-    void this.pasadaToken(opciones, 0);
+    this.pasadaToken(opciones, 0);
   }
 
-  private async pasadaToken(opciones: ValidacionToken, nuevosSeguidos: number): Promise<void> {
+  private pasadaToken(opciones: ValidacionToken, nuevosSeguidos: number): void {
     if (opciones.precondicion && !opciones.precondicion()) return;
-    const carga = await this.loadingCtrl.create({});
-    await carga.present();
-    const fallo = (): void => {
-      void carga.dismiss();
-      void this.presentAlertSinConexion();
-    };
-    this.consultarToken().subscribe({
-      next: (respuesta) => {
-        if (respuesta.mensaje === 'TokenValido') {
-          void carga.dismiss();
-          opciones.continuacion();
-          return;
-        }
-        const claves = (respuesta.info as KeyRecord[]).map((registro) => registro.token).filter((t) => t !== undefined);
-        if (respuesta.mensaje !== 'NuevoToken' || claves.length === 0 || nuevosSeguidos >= MAX_TOKENS_NUEVOS) {
-          fallo();
-          return;
-        }
-        for (const clave of claves) {
-          this.encrictarMD5(clave);
-          void carga.dismiss();
-          void this.pasadaToken(opciones, nuevosSeguidos + 1);
-        }
-      },
-      error: fallo,
-    });
+    const fallo = (): void => void this.presentAlertSinConexion();
+    this.consultarToken()
+      .pipe(conCarga(this.loadingCtrl, {}))
+      .subscribe({
+        next: (respuesta) => {
+          if (respuesta.mensaje === 'TokenValido') {
+            opciones.continuacion();
+            return;
+          }
+          const claves = respuesta.info.map((registro) => registro.token).filter((t) => t !== undefined);
+          if (respuesta.mensaje !== 'NuevoToken' || claves.length === 0 || nuevosSeguidos >= MAX_TOKENS_NUEVOS) {
+            fallo();
+            return;
+          }
+          // Every record starts a pass, and all of them send the token derived from the last one.
+          for (const clave of claves) this.encrictarMD5(clave);
+          for (const _clave of claves) this.pasadaToken(opciones, nuevosSeguidos + 1);
+        },
+        error: fallo,
+      });
   }
 
   // ---- Shared state
@@ -215,7 +229,7 @@ export class ServiceService {
   }
 
   /** The second argument is not read: only the stored value counts. */
-  getListaLocalStorage<T = unknown>(Nombre: string, _List?: unknown): T[] {
+  getListaLocalStorage<T = unknown>(Nombre: string, _List?: unknown): readonly T[] {
     return this.listas.leer<T>(Nombre);
   }
 
@@ -230,7 +244,7 @@ export class ServiceService {
     return this.listas.texto(CLAVE_VISTOS);
   }
 
-  getCheckLista(): WatchedEntry[] {
+  getCheckLista(): readonly WatchedEntry[] {
     return this.listas.leer<WatchedEntry>(CLAVE_VISTOS);
   }
 
@@ -286,7 +300,13 @@ export class ServiceService {
   }
 
   async presentToastWithOptions(mensaje: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message: mensaje, position: 'top', color: 'danger', duration: 2000 });
+    // Only the advertising service shows it, never the start-up: its component loads on first use.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    // An app torn down while the component loaded has nowhere to show it.
+    if (this.destruido) return;
+    const toast = await this.injector
+      .get(ToastController)
+      .create({ message: mensaje, position: 'top', color: 'danger', duration: 2000 });
     await toast.present();
   }
 }

@@ -1,4 +1,4 @@
-import { IonicSafeString } from '@ionic/angular/standalone';
+import { IonicSafeString } from '@ionic/core/components';
 
 import { environment } from '../../environments/environment';
 import { NavegadorSistema } from '../plataforma/navegador-sistema';

@@ -1,8 +1,10 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { LoadingController, LoadingOptions } from '@ionic/angular/standalone';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingOptions } from '@ionic/core/components';
 
 import { AnimeRecord } from '../../modelos/registros';
+import { conCarga } from '../../servicios/carga-durante';
 import { ServiceService } from '../../servicios/service.service';
 
 export interface OpcionesCarga {
@@ -21,19 +23,13 @@ export class CargaCatalogo {
   private readonly servicio = inject(ServiceService);
   private readonly cargas = inject(LoadingController);
 
-  async cargar(Opcion: string, opciones: OpcionesCarga, alLlegar: (info: AnimeRecord[]) => void): Promise<void> {
-    const carga = await this.cargas.create(opciones.carga);
-    await carga.present();
+  cargar(Opcion: string, opciones: OpcionesCarga, alLlegar: (info: AnimeRecord[]) => void): void {
     this.servicio
       .Animes_Listado(Opcion)
-      .pipe(takeUntilDestroyed(opciones.destruccion))
+      .pipe(conCarga(this.cargas, opciones.carga), takeUntilDestroyed(opciones.destruccion))
       .subscribe({
-        next: (respuesta) => {
-          alLlegar(respuesta.info as AnimeRecord[]);
-          void carga.dismiss();
-        },
+        next: (respuesta) => alLlegar(respuesta.info),
         error: () => {
-          void carga.dismiss();
           if (opciones.avisarFallo) void this.servicio.presentAlertSinConexion();
         },
       });

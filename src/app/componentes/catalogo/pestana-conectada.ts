@@ -1,5 +1,5 @@
 import { DestroyRef, Directive, WritableSignal, effect, inject, signal, untracked } from '@angular/core';
-import { RefresherEventDetail } from '@ionic/angular/standalone';
+import type { RefresherEventDetail } from '@ionic/core/components';
 
 import { AnimeRecord } from '../../modelos/registros';
 import { Reloj } from '../../servicios/reloj';
@@ -66,11 +66,7 @@ export abstract class PestanaConectada {
     entregarSerie(this.servicio, this.animes(), this.Lanimes, idAnime);
   }
 
-  protected cargarConEspera(Opcion: string, alLlegar: (info: AnimeRecord[]) => void): Promise<void> {
-    return this.catalogo.cargar(
-      Opcion,
-      { carga: CARGA_ESPERA, avisarFallo: true, destruccion: this.destruccion },
-      alLlegar,
-    );
+  protected cargarConEspera(Opcion: string, alLlegar: (info: AnimeRecord[]) => void): void {
+    this.catalogo.cargar(Opcion, { carga: CARGA_ESPERA, avisarFallo: true, destruccion: this.destruccion }, alLlegar);
   }
 }

@@ -1,5 +1,5 @@
 import { DestroyRef } from '@angular/core';
-import { RefresherEventDetail } from '@ionic/angular/standalone';
+import type { RefresherEventDetail } from '@ionic/core/components';
 
 const ESPERA_REFRESCO_MS = 2000;
 

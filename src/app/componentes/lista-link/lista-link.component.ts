@@ -1,20 +1,18 @@
 import { Component, DestroyRef, OnInit, ViewEncapsulation, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  AlertController,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  LoadingController,
-  PopoverController,
-} from '@ionic/angular/standalone';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { logoYoutube, warningOutline } from 'ionicons/icons';
-import { finalize } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { LinkRecord } from '../../modelos/registros';
+import { conCarga } from '../../servicios/carga-durante';
 import { ServiceService } from '../../servicios/service.service';
 import { leerContexto, unirEnlace } from '../../servicios/traspaso';
 import { Reproductor, decidirReproductor, segmentoRuta } from './abrir-link';
@@ -46,29 +44,30 @@ export class ListaLinkComponent implements OnInit {
   readonly Link1 = signal<LinkRecord[]>([]);
 
   ngOnInit(): void {
-    void this.Cargar_LickEpisodios();
+    this.Cargar_LickEpisodios();
   }
 
-  async Cargar_LickEpisodios(): Promise<void> {
-    const pedido = this.servicio
+  Cargar_LickEpisodios(): void {
+    this.servicio
       .animeEpisodioLinks_Listado(this.DatosEpisodio.idEpisodio)
-      .pipe(takeUntilDestroyed(this.destroyRef));
-    const carga = await this.loadingCtrl.create({ message: ' Cargando link de episodio ', duration: 30000 });
-    await carga.present();
-    // The overlay goes with the request, also when the screen is destroyed first.
-    pedido.pipe(finalize(() => void carga.dismiss())).subscribe({
-      next: (respuesta) => {
-        const filas: LinkRecord[] = [];
-        for (const link of respuesta.info as LinkRecord[]) {
-          if (link.Tipo === 'Fembed') filas.push({ idLink: '0', Tipo: 'Relevo', Link: this.crearLinkProplayer(link) });
-          filas.push(link);
-        }
-        this.Link1.set(filas);
-      },
-      error: () => {
-        void this.servicio.presentAlertSinConexion();
-      },
-    });
+      .pipe(
+        conCarga(this.loadingCtrl, { message: ' Cargando link de episodio ', duration: 30000 }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (respuesta) => {
+          const filas: LinkRecord[] = [];
+          for (const link of respuesta.info) {
+            if (link.Tipo === 'Fembed')
+              filas.push({ idLink: '0', Tipo: 'Relevo', Link: this.crearLinkProplayer(link) });
+            filas.push(link);
+          }
+          this.Link1.set(filas);
+        },
+        error: () => {
+          void this.servicio.presentAlertSinConexion();
+        },
+      });
   }
 
   crearLinkProplayer(link: LinkRecord): string {

@@ -11,20 +11,19 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonToolbar,
-  LoadingController,
-  PopoverController,
-} from '@ionic/angular/standalone';
-import { finalize } from 'rxjs';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 
+import { ComponentesModule } from '../../componentes/componentes.module';
 import { CLASE_POPOVER, ListaLinkComponent } from '../../componentes/lista-link/lista-link.component';
 import { AnimeRecord, EpisodeRecord, GenreRecord, WatchedEntry } from '../../modelos/registros';
 import { AnunciosService } from '../../servicios/anuncios.service';
+import { conCarga } from '../../servicios/carga-durante';
 import { ServiceService } from '../../servicios/service.service';
 import { unirContexto } from '../../servicios/traspaso';
 import { VigiaVistos, marcarVistos } from './marcas-vistos';
@@ -37,7 +36,7 @@ const LARGO_TITULO = 50;
   selector: 'app-detalle-serie',
   templateUrl: 'detalle-serie.page.html',
   styleUrl: 'detalle-serie.page.scss',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonContent, IonChip],
+  imports: [IonToolbar, IonButtons, IonBackButton, IonContent, IonChip, ComponentesModule],
 })
 export class DetalleSeriePage implements OnInit {
   private readonly servicio = inject(ServiceService);
@@ -83,7 +82,7 @@ export class DetalleSeriePage implements OnInit {
   ngOnInit(): void {
     this.Anime.set(this.serieEntregada());
     this.Cargar_AnimeGenero();
-    void this.Cargar_AnimeEpisodios();
+    this.Cargar_AnimeEpisodios();
     this.startTimer();
     this.anuncios.ShowBannerADMOB();
   }
@@ -105,7 +104,7 @@ export class DetalleSeriePage implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (respuesta) => {
-          const generos = respuesta.info as GenreRecord[];
+          const generos = respuesta.info;
           this.AnimeGenero.set(generos);
           if (generos.length > 0) this.Genero.set(true);
         },
@@ -113,29 +112,29 @@ export class DetalleSeriePage implements OnInit {
       });
   }
 
-  async Cargar_AnimeEpisodios(): Promise<void> {
-    const pedido = this.servicio
+  Cargar_AnimeEpisodios(): void {
+    this.servicio
       .animeEpisodio_Listado(this.Anime().idAnime ?? this.Identificador)
-      .pipe(takeUntilDestroyed(this.destroyRef));
-    const carga = await this.loadingCtrl.create({ message: ' Cargando episodios.. ', duration: 30000 });
-    await carga.present();
-    // The overlay goes with the request, also when the screen is destroyed first.
-    pedido.pipe(finalize(() => void carga.dismiss())).subscribe({
-      next: (respuesta) => {
-        const imagenSerie = this.Anime().Imagen;
-        const episodios = (respuesta.info as EpisodeRecord[]).map((episodio) => ({
-          ...episodio,
-          urlimgChcked: this.servicio.urlimgChckedFalse,
-          Imagen: episodio.Imagen ?? imagenSerie,
-        }));
-        this.LEpisodios.set(episodios.reverse());
-        this.startTimer3();
-        this.aplicarCheck();
-      },
-      error: () => {
-        void this.servicio.presentAlertSinConexion();
-      },
-    });
+      .pipe(
+        conCarga(this.loadingCtrl, { message: ' Cargando episodios.. ', duration: 30000 }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (respuesta) => {
+          const imagenSerie = this.Anime().Imagen;
+          const episodios = respuesta.info.map((episodio) => ({
+            ...episodio,
+            urlimgChcked: this.servicio.urlimgChckedFalse,
+            Imagen: episodio.Imagen ?? imagenSerie,
+          }));
+          this.LEpisodios.set(episodios.reverse());
+          this.startTimer3();
+          this.aplicarCheck();
+        },
+        error: () => {
+          void this.servicio.presentAlertSinConexion();
+        },
+      });
   }
 
   aplicarCheck(lista: readonly WatchedEntry[] = this.servicio.getCheckLista()): void {

@@ -28,7 +28,7 @@ export class VigiaVistos {
 
   constructor(
     private readonly leerTexto: () => string | null,
-    private readonly leerLista: () => WatchedEntry[],
+    private readonly leerLista: () => readonly WatchedEntry[],
   ) {}
 
   iniciar(): void {
@@ -37,7 +37,7 @@ export class VigiaVistos {
   }
 
   /** The list when its length changed since the last look, else null. */
-  revisar(): WatchedEntry[] | null {
+  revisar(): readonly WatchedEntry[] | null {
     const texto = this.leerTexto();
     if (texto === this.texto) return null;
     this.texto = texto;

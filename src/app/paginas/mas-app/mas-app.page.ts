@@ -1,19 +1,18 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular/standalone';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { AppRecord } from '../../modelos/registros';
 import { NavegadorSistema } from '../../plataforma/navegador-sistema';
+import { conCarga } from '../../servicios/carga-durante';
 import { ServiceService } from '../../servicios/service.service';
 
 @Component({
@@ -31,20 +30,18 @@ export class MasAppPage implements OnInit {
   readonly LApp = signal<AppRecord[] | undefined>(undefined);
 
   ngOnInit(): void {
-    void this.cargarApps();
+    this.cargarApps();
   }
 
-  async cargarApps(): Promise<void> {
-    const carga = await this.loadingCtrl.create({});
-    await carga.present();
+  cargarApps(): void {
     // Never cancelled: the overlay has no cap, so only the reply or the failure may take it away.
-    this.servicio.Consultar_Apps().subscribe({
-      next: (respuesta) => {
-        this.LApp.set(respuesta.info as AppRecord[]);
-        void carga.dismiss();
-      },
-      error: () => void carga.dismiss(),
-    });
+    this.servicio
+      .Consultar_Apps()
+      .pipe(conCarga(this.loadingCtrl, {}))
+      .subscribe({
+        next: (respuesta) => this.LApp.set(respuesta.info),
+        error: () => undefined,
+      });
   }
 
   AbrirURL(Link: string | undefined): void {

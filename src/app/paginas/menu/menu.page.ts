@@ -1,13 +1,11 @@
 import { Component, inject } from '@angular/core';
-import {
-  AlertController,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonicSafeString,
-  LoadingController,
-} from '@ionic/angular/standalone';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { IonicSafeString } from '@ionic/core/components';
 
 import { environment } from '../../../environments/environment';
 import { VersionRecord } from '../../modelos/registros';
@@ -93,7 +91,7 @@ export class MenuPage {
     this.Versiones = [];
     this.servicio.Versiones_Listado().subscribe({
       next: (respuesta) => {
-        this.Versiones = respuesta.info as VersionRecord[];
+        this.Versiones = respuesta.info;
         const decision = decidirVersion(this.Versiones, this.servicio.$getVersion);
         if (decision.linkPropio !== undefined) this.servicio.setLink(decision.linkPropio);
         if (decision.caso === 'B') void this.servicio.presentMensajeSimple('No hay actualización disponible.');

@@ -1,5 +1,8 @@
 import { Component, signal } from '@angular/core';
-import { IonCard, IonContent, IonRefresher, IonRefresherContent } from '@ionic/angular/standalone';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 import { CabeceraCatalogoComponent } from '../../componentes/catalogo/cabecera-catalogo.component';
 import { PestanaConectada } from '../../componentes/catalogo/pestana-conectada';
@@ -30,11 +33,11 @@ export class PeliculasPage extends PestanaConectada {
     this.consultarAlCrear();
   }
 
-  Cargar_Peliculas(): Promise<void> {
-    return this.cargarConEspera('peliculas_animes_pk', (info) => this.animes.set([...info].reverse()));
+  Cargar_Peliculas(): void {
+    this.cargarConEspera('peliculas_animes_pk', (info) => this.animes.set([...info].reverse()));
   }
 
   protected cargar(): void {
-    void this.Cargar_Peliculas();
+    this.Cargar_Peliculas();
   }
 }

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Router, provideRouter } from '@angular/router';
-import { IonicSafeString } from '@ionic/angular/standalone';
+import { IonicSafeString } from '@ionic/core/components';
 
 import { environment } from '../../../environments/environment';
 import { RUTA_INICIO } from '../../app.component';
@@ -224,7 +224,7 @@ describe('SerieLPage', () => {
     it('runs its five steps in order: catalogue, tip, covers, region, interstitial', async () => {
       await crear(() => f.almacen.escribir('MostrarPolitica', 'No'));
       const pasos: string[] = [];
-      vi.spyOn(pagina, 'Cargar_Animes').mockImplementation(async () => void pasos.push('catalogo'));
+      vi.spyOn(pagina, 'Cargar_Animes').mockImplementation(() => void pasos.push('catalogo'));
       vi.spyOn(pagina, 'mostarTIP').mockImplementation(() => void pasos.push('tip'));
       vi.spyOn(pagina, 'Cargar_portadas').mockImplementation(() => void pasos.push('portadas'));
       f.reloj.ahora.mockImplementation(() => {

@@ -1,16 +1,13 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import {
-  AlertController,
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonicSafeString,
-  LoadingController,
-  LoadingOptions,
-  RefresherEventDetail,
-} from '@ionic/angular/standalone';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { IonicSafeString } from '@ionic/core/components';
+import type { LoadingOptions, RefresherEventDetail } from '@ionic/core/components';
 import { filter } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
@@ -29,6 +26,7 @@ import { CierreApp } from '../../plataforma/cierre-app';
 import { NavegadorSistema } from '../../plataforma/navegador-sistema';
 import { AbrirSerie } from '../../servicios/abrir-serie';
 import { AnunciosService } from '../../servicios/anuncios.service';
+import { conCarga } from '../../servicios/carga-durante';
 import { escaparHtml } from '../../servicios/escapar-html';
 import { CLAVE_VISTOS, ServiceService } from '../../servicios/service.service';
 import { TITULO_PRIVACIDAD, enlacesAlNavegador, mensajePrivacidad } from '../../servicios/textos-legales';
@@ -114,7 +112,7 @@ export class SerieLPage {
       // Neither waits for the other: the version check may answer while the notice is open.
       continuacion: () => {
         void this.presentAlertPolitica();
-        void this.consultarVersion();
+        this.consultarVersion();
       },
     });
   }
@@ -140,29 +138,25 @@ export class SerieLPage {
     await alerta.present();
   }
 
-  async consultarVersion(): Promise<void> {
+  consultarVersion(): void {
     this.Versiones = [];
-    const carga = await this.cargas.create({ spinner: 'circles', message: 'Verficando versión...' });
-    await carga.present();
     this.servicio
       .Versiones_Listado()
-      .pipe(takeUntilDestroyed(this.destruccion))
+      .pipe(
+        conCarga(this.cargas, { spinner: 'circles', message: 'Verficando versión...' }),
+        takeUntilDestroyed(this.destruccion),
+      )
       .subscribe({
         next: (respuesta) => {
-          this.Versiones = respuesta.info as VersionRecord[];
+          this.Versiones = respuesta.info;
           const { escrituras, salida } = decidirVersion(this.Versiones, this.servicio.$getVersion);
           if (escrituras.cnx) this.servicio.setCNX(escrituras.cnx);
           if ('Link' in escrituras) this.servicio.setLink(escrituras.Link ?? '');
           if ('Msj' in escrituras) this.servicio.setMsj(escrituras.Msj);
           if (salida.tipo === 'cargar') this.DivFondo.set(true);
-          // Every outcome closes the overlay: it has no cap, so none may leave it open.
-          void carga.dismiss();
           this.seguirVersion(salida);
         },
-        error: () => {
-          void carga.dismiss();
-          void this.servicio.presentAlertSinConexion();
-        },
+        error: () => void this.servicio.presentAlertSinConexion(),
       });
   }
 
@@ -215,7 +209,7 @@ export class SerieLPage {
 
   /** The content loading; a pull-to-refresh runs it too, whatever the gate decided. */
   presentLoadingDefault(): void {
-    void this.Cargar_Animes();
+    this.Cargar_Animes();
     this.mostarTIP();
     this.Cargar_portadas();
     this.DivFondo.set(true);
@@ -229,8 +223,8 @@ export class SerieLPage {
     completarRefresco(event, this.destruccion);
   }
 
-  Cargar_Animes(): Promise<void> {
-    return this.catalogo.cargar(
+  Cargar_Animes(): void {
+    this.catalogo.cargar(
       'animes_esp_pk',
       { carga: CARGA_CATALOGO, avisarFallo: false, destruccion: this.destruccion },
       (info) => {
@@ -251,7 +245,7 @@ export class SerieLPage {
       .pipe(takeUntilDestroyed(this.destruccion))
       .subscribe({
         next: (respuesta) => {
-          this.LPortadas = respuesta.info as CoverRecord[];
+          this.LPortadas = respuesta.info;
           if (this.LPortadas.length > 0) this.urlPortada.set(this.LPortadas[0].UrlImg);
           if (this.LPortadas.length > 1) this.startTimer1(this.LPortadas.length);
           // A rotation over an earlier, longer list would step past the end of this one.

@@ -1,5 +1,7 @@
 import { Component, signal } from '@angular/core';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 import { CabeceraCatalogoComponent } from '../../componentes/catalogo/cabecera-catalogo.component';
 import { agruparPorGeneracion } from '../../componentes/catalogo/generaciones';
@@ -31,8 +33,8 @@ export class SerieSubtitulosPage extends PestanaConectada {
     this.consultarAlCrear();
   }
 
-  Cargar_Animes(): Promise<void> {
-    return this.cargarConEspera('animes_sub_pk', (info) => {
+  Cargar_Animes(): void {
+    this.cargarConEspera('animes_sub_pk', (info) => {
       const { ListGeneracion, animes } = agruparPorGeneracion(info);
       this.animes.set(animes);
       this.ListGeneracion.set(ListGeneracion);
@@ -40,6 +42,6 @@ export class SerieSubtitulosPage extends PestanaConectada {
   }
 
   protected cargar(): void {
-    void this.Cargar_Animes();
+    this.Cargar_Animes();
   }
 }

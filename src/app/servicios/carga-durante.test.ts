@@ -1,0 +1,118 @@
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Subject } from 'rxjs';
+import { vi } from 'vitest';
+
+import { ControladorFalso, controladorFalso, esperarTareas } from '../../testing/overlays-falsos';
+import { conCarga } from './carga-durante';
+
+describe('conCarga', () => {
+  let cargas: ControladorFalso;
+  let pedido: Subject<string>;
+  let pedidos: number;
+  const recibido = { next: vi.fn(), error: vi.fn() };
+
+  const escuchar = (opciones = { message: ' Cargando episodios.. ', duration: 30000 }) =>
+    pedido
+      .pipe(conCarga<string>(cargas as unknown as LoadingController, opciones))
+      .subscribe({ next: recibido.next, error: recibido.error });
+
+  beforeEach(() => {
+    cargas = controladorFalso();
+    pedidos = 0;
+    const sujeto = new Subject<string>();
+    pedido = sujeto;
+    // Counts subscriptions, i.e. requests sent.
+    const subscribe = sujeto.subscribe.bind(sujeto);
+    vi.spyOn(sujeto, 'subscribe').mockImplementation(((...args: Parameters<typeof subscribe>) => {
+      pedidos++;
+      return subscribe(...args);
+    }) as typeof subscribe);
+    recibido.next.mockReset();
+    recibido.error.mockReset();
+  });
+
+  it('sends the request before the overlay exists, with the overlay options unchanged', async () => {
+    escuchar();
+    expect(pedidos).toBe(1);
+    expect(cargas.create).toHaveBeenCalledExactlyOnceWith({ message: ' Cargando episodios.. ', duration: 30000 });
+    await esperarTareas();
+    expect(cargas.abiertos()).toHaveLength(1);
+    pedido.next('episodios');
+    pedido.complete();
+    expect(recibido.next).toHaveBeenCalledExactlyOnceWith('episodios');
+    expect(cargas.ultimo().dismiss).toHaveBeenCalledTimes(1);
+    expect(cargas.abiertos()).toHaveLength(0);
+  });
+
+  it('a reply that outruns the creation is handled at once and its overlay is never shown', async () => {
+    escuchar();
+    pedido.next('rápida');
+    expect(recibido.next).toHaveBeenCalledExactlyOnceWith('rápida');
+    await esperarTareas();
+    expect(cargas.ultimo().present).not.toHaveBeenCalled();
+    expect(cargas.ultimo().remove).toHaveBeenCalledOnce();
+  });
+
+  it('a reply while the overlay is still presenting dismisses it right behind the present', async () => {
+    let terminarPresent: () => void = () => undefined;
+    const crear = cargas.create.getMockImplementation()!;
+    cargas.create.mockImplementationOnce(async (opciones: Record<string, unknown>) => {
+      const creada = await crear(opciones);
+      creada.present.mockImplementation(
+        () =>
+          new Promise<void>((r) => {
+            creada.presentada = true;
+            terminarPresent = r;
+          }),
+      );
+      return creada;
+    });
+    escuchar();
+    await esperarTareas();
+    const capa = cargas.ultimo();
+    expect(capa.present).toHaveBeenCalledTimes(1);
+    pedido.next('a medias');
+    expect(recibido.next).toHaveBeenCalledOnce();
+    // Ionic runs the dismiss once the present is over; nothing is left on screen.
+    expect(capa.dismiss).toHaveBeenCalledTimes(1);
+    terminarPresent();
+    await esperarTareas();
+    expect(cargas.abiertos()).toHaveLength(0);
+  });
+
+  it('a reply after the cap closed the overlay is still passed on', async () => {
+    escuchar();
+    await esperarTareas();
+    const capa = cargas.ultimo();
+    await capa.dismiss(); // the cap
+    pedido.next('tardía');
+    expect(recibido.next).toHaveBeenCalledExactlyOnceWith('tardía');
+    expect(cargas.abiertos()).toHaveLength(0);
+  });
+
+  it('a failure takes the overlay away and reaches the caller', async () => {
+    escuchar({ message: 'x', duration: 0 });
+    await esperarTareas();
+    const fallo = new Error('sin red');
+    pedido.error(fallo);
+    expect(recibido.error).toHaveBeenCalledExactlyOnceWith(fallo);
+    expect(cargas.ultimo().dismiss).toHaveBeenCalledTimes(1);
+    expect(cargas.abiertos()).toHaveLength(0);
+  });
+
+  it.each([
+    ['after the overlay is shown', 5],
+    ['before the overlay exists', 0],
+  ])('a caller that stops listening %s cancels the request and leaves no overlay', async (_caso, tareas) => {
+    const suscripcion = escuchar();
+    await esperarTareas(tareas);
+    suscripcion.unsubscribe();
+    expect(pedido.observed).toBe(false);
+    await esperarTareas();
+    const capa = cargas.ultimo();
+    expect(capa.cerrada || capa.remove.mock.calls.length === 1).toBe(true);
+    expect(cargas.abiertos()).toHaveLength(0);
+    pedido.next('después');
+    expect(recibido.next).not.toHaveBeenCalled();
+  });
+});

@@ -16,7 +16,7 @@ const MARCAR = `
   window.__toque = undefined;
   addEventListener('click', () => (window.__toque ??= performance.now()), { capture: true });
   (function mirar() {
-    const fila = document.querySelector('app-historial ion-item');
+    const fila = document.querySelector('app-historial .fila');
     if (fila && fila.getBoundingClientRect().height > 0) window.__filaEn = performance.now();
     else requestAnimationFrame(mirar);
   })();

@@ -96,7 +96,7 @@ const TODAS: Pantalla[] = [
   {
     nombre: 'historial',
     inicio: enMenu,
-    visita: [...porMenu('Historial', 'app-historial ion-item'), { atras: 'app-historial' }],
+    visita: [...porMenu('Historial', 'app-historial .fila'), { atras: 'app-historial' }],
     visitas: VISITAS,
   },
   // Each player is reached the way a user does: the detail screen stays below it.

@@ -49,7 +49,7 @@ test.describe('menu and its side screens', () => {
     await irAlMenu(page);
     const serie = serieRespondida(page);
     await filaHistorial(page).click();
-    await page.locator('app-historial ion-item').first().click();
+    await page.locator('app-historial .fila').first().click();
     const { Nombre } = await serie;
     await expect(page.locator('app-detalle-serie h1.nombre')).toHaveText(Nombre);
     await cerrarIntersticial(page);
@@ -187,7 +187,7 @@ test.describe('menu and its side screens', () => {
     await irAlMenu(page);
     await filaHistorial(page).click();
 
-    const filas = page.locator('app-historial ion-item');
+    const filas = page.locator('app-historial .fila');
     await expect(filas).toHaveCount(20);
     await expect(filas.first()).toContainText('Capítulo de prueba 25...');
     await expect(filas.last()).toContainText('Capítulo de prueba 6...');

@@ -21,7 +21,7 @@ describe('HistorialPage', () => {
     imgChcked: 'assets/IMG/CheckFull.svg',
   });
   const guardar = (texto: string) => f.almacen.escribir(CLAVE_VISTOS, texto);
-  const filas = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')];
+  const filas = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('.fila')];
   const mostrar = async () => {
     fixture.componentInstance.ionViewWillEnter();
     await fixture.whenStable();
@@ -54,7 +54,7 @@ describe('HistorialPage', () => {
     await mostrar();
     const [primera] = filas();
     expect(filas()).toHaveLength(2);
-    expect(primera.querySelector('ion-avatar img')?.getAttribute('src')).toBe('https://img/2.png');
+    expect(primera.querySelector('img.avatar')?.getAttribute('src')).toBe('https://img/2.png');
     expect(primera.querySelector('h2')?.textContent).toBe('Episodio 2...');
     expect(primera.querySelector('p')?.textContent).toBe('23/12/2026, 10:02:00');
 

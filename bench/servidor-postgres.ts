@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { loadSettings, projectRoot } from '../server/settings';
 import { freshDatabase, startCluster } from '../server/test-postgres';
 import { deriveToken } from '../server/token';
+import { figures, multipart, type Figures } from './carga-http';
 
 const connections = 50;
 const seconds = 5;
@@ -24,22 +25,6 @@ interface Load {
   type: string;
 }
 
-interface Figures {
-  rate: number;
-  p99: number;
-  failures: number;
-}
-
-async function multipart(fields: Array<[string, string]>) {
-  const form = new FormData();
-  for (const [name, value] of fields) form.append(name, value);
-  const response = new Response(form);
-  return {
-    body: Buffer.from(await response.arrayBuffer()).toString('latin1'),
-    type: response.headers.get('content-type')!,
-  };
-}
-
 /** A load generator in a process of its own, so that two of them never share one thread. */
 async function loadChild(): Promise<void> {
   process.once('message', async (load: Load) => {
@@ -51,12 +36,7 @@ async function loadChild(): Promise<void> {
       body: Buffer.from(load.body, 'latin1'),
       headers: { 'content-type': load.type },
     });
-    const figures: Figures = {
-      rate: result.requests.average,
-      p99: result.latency.p99,
-      failures: result.errors + result.timeouts + result.non2xx,
-    };
-    process.send!(figures, () => process.exit(0));
+    process.send!(figures(result), () => process.exit(0));
   });
 }
 
@@ -64,7 +44,7 @@ function generate(load: Load): Promise<Figures> {
   const child = fork(fileURLToPath(import.meta.url), ['--cargar'], { execArgv: process.execArgv });
   child.send(load);
   return new Promise((resolve, reject) => {
-    child.once('message', (figures) => resolve(figures as Figures));
+    child.once('message', (message) => resolve(message as Figures));
     child.once('exit', (code) => code !== 0 && reject(new Error(`La carga terminó con el código ${code}.`)));
   });
 }
@@ -125,7 +105,7 @@ async function token(port: number, placeholder: string, salt: string): Promise<s
   ]);
   const response = await fetch(`http://127.0.0.1:${port}/key`, {
     method: 'POST',
-    body: Buffer.from(body, 'latin1'),
+    body: new Uint8Array(body),
     headers: { 'content-type': type },
   });
   const reply = (await response.json()) as { mensaje: string; info: Array<{ token: string }> };
@@ -155,11 +135,14 @@ async function main(): Promise<void> {
     const first = await started(postgresUrl);
     const second = await started(postgresUrl);
 
-    const body = async (port: number) =>
-      multipart([
+    // As latin1 text: the body travels to the load processes as a message.
+    const body = async (port: number) => {
+      const { body, type } = await multipart([
         ['token', await token(port, settings.placeholderToken, settings.salt)],
         ['Opcion', 'animes_esp_pk'],
       ]);
+      return { body: body.toString('latin1'), type };
+    };
     const sqliteBody = await body(sqlite.port);
     // One token from the first process serves both: the second must accept it.
     const postgresBody = await body(first.port);
@@ -174,9 +157,9 @@ async function main(): Promise<void> {
     for (let round = 1; round <= rounds; round++) {
       for (const setup of setups) {
         await measure(setup.ports, setup.body, warmupSeconds);
-        const figures = await measure(setup.ports, setup.body, seconds);
+        const measured = await measure(setup.ports, setup.body, seconds);
         console.log(
-          `${String(round).padEnd(6)} ${setup.name.padEnd(12)} ${String(setup.ports.length).padStart(8)} ${figures.rate.toFixed(0).padStart(8)} ${figures.p99.toFixed(1).padStart(8)} ${String(figures.failures).padStart(8)}`,
+          `${String(round).padEnd(6)} ${setup.name.padEnd(12)} ${String(setup.ports.length).padStart(8)} ${measured.rate.toFixed(0).padStart(8)} ${measured.p99.toFixed(1).padStart(8)} ${String(measured.failures).padStart(8)}`,
         );
       }
     }

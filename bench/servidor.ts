@@ -14,6 +14,7 @@ import { seedDemoIfEmpty } from '../server/demo/seed';
 import { loadSettings } from '../server/settings';
 import { openSqliteStore } from '../server/store/sqlite-store';
 import { deriveToken } from '../server/token';
+import { figures, multipart, type Figures } from './carga-http';
 
 const connections = 50;
 const seconds = 4;
@@ -40,13 +41,6 @@ interface Ready {
   real: number;
   bare: number;
   token: string;
-}
-
-async function multipart(fields: Array<[string, string]>) {
-  const form = new FormData();
-  for (const [name, value] of fields) form.append(name, value);
-  const response = new Response(form);
-  return { body: Buffer.from(await response.arrayBuffer()), type: response.headers.get('content-type')! };
 }
 
 /** The child: the real server on a temporary database and the bare server, both on loopback. */
@@ -106,18 +100,6 @@ async function inject(fields: Array<[string, string]>) {
   const { body, type } = await multipart(fields);
   return { payload: body, headers: { 'content-type': type } };
 }
-
-interface Figures {
-  rate: number;
-  p99: number;
-  failures: number;
-}
-
-const figures = (result: autocannon.Result): Figures => ({
-  rate: result.requests.average,
-  p99: result.latency.p99,
-  failures: result.errors + result.timeouts + result.non2xx,
-});
 
 const mean = (runs: Figures[]): Figures => ({
   rate: runs.reduce((sum, run) => sum + run.rate, 0) / runs.length,

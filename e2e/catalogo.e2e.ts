@@ -119,8 +119,8 @@ test.describe('Spanish series tab', () => {
     await expect(espanol.titulo).toHaveText(/^\s*Español\s*$/);
     await expect(espanol.titulo.getByRole('img', { name: 'Latino' })).toHaveAttribute('src', /Mexico\.PNG$/);
     await expect(espanol.titulo.getByRole('img', { name: 'Esp' })).toHaveAttribute('src', /Espana\.png$/);
-    await expect(espanol.portada).toHaveAttribute('src', /portada\/1\.svg$/);
-    await expect(espanol.tip.locator('ion-badge')).toHaveText('TIP');
+    await expect(espanol.portada).toHaveAttribute('src', /portada\/1\.png$/);
+    await expect(espanol.tip.locator('.insignia')).toHaveText('TIP');
     await expect(espanol.tip).toContainText('¡Bienvenido a la demostración de Tevanda!');
     await expect(espanol.raiz.getByRole('heading', { name: 'Últimos Capitulos vistos' })).toBeVisible();
     await expect(espanol.tira).toHaveText(['Episodio 3: el más nuevo', '', 'Episodio 1: el más antiguo']);
@@ -129,16 +129,18 @@ test.describe('Spanish series tab', () => {
     expect(secciones[0]).toBe('Especiales');
     expect(secciones[1]).toBe('Octava Generación con: Ash, Goh y Chloe');
     expect(secciones.at(-1)).toBe('Primera y Segunda Generación con: Ash, Misty, Brock Y Trace');
-    await expect(
-      espanol.raiz.locator('ion-card.generacion', { hasText: 'Especiales' }).locator('.nombre'),
-    ).toContainText(['Especial: Reunión de campeones', 'Especial de Año Nuevo', 'Especial: El cometa dorado']);
+    await expect(espanol.raiz.locator('.generacion', { hasText: 'Especiales' }).locator('.nombre')).toContainText([
+      'Especial: Reunión de campeones',
+      'Especial de Año Nuevo',
+      'Especial: El cometa dorado',
+    ]);
 
     await page.clock.runFor(10_000);
-    await expect(espanol.portada).toHaveAttribute('src', /portada\/2\.svg$/);
+    await expect(espanol.portada).toHaveAttribute('src', /portada\/2\.png$/);
     await page.clock.runFor(10_000);
-    await expect(espanol.portada).toHaveAttribute('src', /portada\/3\.svg$/);
+    await expect(espanol.portada).toHaveAttribute('src', /portada\/3\.png$/);
     await page.clock.runFor(10_000);
-    await expect(espanol.portada).toHaveAttribute('src', /portada\/1\.svg$/);
+    await expect(espanol.portada).toHaveAttribute('src', /portada\/1\.png$/);
   });
 
   test('a tile tap opens the series detail', async ({ page, abrirApp }) => {

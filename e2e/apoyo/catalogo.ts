@@ -11,7 +11,7 @@ export function catalogo(page: Page, pantalla: PantallaCatalogo) {
     tip: raiz.locator('app-tarjeta-tip'),
     nombres: raiz.locator('.tile .nombre'),
     tile: (nombre: string) => raiz.locator('.tile', { hasText: nombre }),
-    secciones: raiz.locator('ion-card.generacion ion-card-title'),
+    secciones: raiz.locator('.titulo-generacion'),
     portada: raiz.locator('.portada img'),
     tira: raiz.locator('.tira .visto'),
   };

@@ -158,7 +158,7 @@ describe.each<[string, Pestana]>([
     fixture.componentInstance.consultarConexionF();
     await fixture.whenStable();
     expect(fixture.componentInstance.Aviso()).toBe(esperado);
-    expect(raiz().querySelector('app-tarjeta-tip ion-badge')?.textContent).toBe('TIP');
+    expect(raiz().querySelector('app-tarjeta-tip .insignia')?.textContent).toBe('TIP');
     expect(raiz().querySelector('app-tarjeta-tip .aviso') !== null).toBe(esperado !== undefined);
   });
 

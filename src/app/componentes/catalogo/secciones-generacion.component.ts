@@ -1,30 +1,33 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 
 import { AnimeRecord } from '../../modelos/registros';
 import { seccionesGeneracion } from './generaciones';
 import { RejillaSeriesComponent } from './rejilla-series.component';
 
-/** One card per generation label, in the order given, each with its tiles. */
+/**
+ * One card per generation label, in the order given, each with its tiles. The cards are plain
+ * elements: a catalogue draws many at once, and each toolkit card is three components of its own.
+ */
 @Component({
   selector: 'app-secciones-generacion',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardHeader, IonCardTitle, RejillaSeriesComponent],
+  imports: [RejillaSeriesComponent],
   template: `
     @for (seccion of secciones(); track seccion.Generacion) {
-      <ion-card class="generacion">
-        <ion-card-header>
-          <ion-card-title>{{ seccion.Generacion }}</ion-card-title>
-        </ion-card-header>
+      <section class="tarjeta generacion">
+        <h2 class="titulo-generacion">{{ seccion.Generacion }}</h2>
         <app-rejilla-series [animes]="seccion.animes" (elegir)="elegir.emit($event)" />
-      </ion-card>
+      </section>
     }
   `,
   styles: `
-    ion-card-title {
+    .titulo-generacion {
+      margin: 0;
+      padding: 16px;
+      color: #262626;
       font-size: 17px;
+      font-weight: 500;
+      line-height: 1.2;
     }
   `,
 })

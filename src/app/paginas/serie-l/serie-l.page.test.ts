@@ -254,8 +254,8 @@ describe('SerieLPage', () => {
       await responder(pendiente('Consultar_Portadas'), portadas('a.png'));
       await fixture.whenStable();
       expect(carga.cerrada).toBe(true);
-      const secciones = [...raiz().querySelectorAll('ion-card.generacion')].map((c) => [
-        c.querySelector('ion-card-title')?.textContent,
+      const secciones = [...raiz().querySelectorAll('.generacion')].map((c) => [
+        c.querySelector('.titulo-generacion')?.textContent,
         [...c.querySelectorAll('.nombre')].map((n) => n.textContent),
       ]);
       expect(secciones).toEqual([

@@ -188,7 +188,7 @@ function series(base: string, seed: SeriesSeed): CatalogueSeries {
   const record: AnimeRecord = {
     idAnime: String(seed.id),
     Nombre: seed.Nombre,
-    Imagen: `${base}/demo/img/serie/${seed.id}.svg`,
+    Imagen: `${base}/demo/img/serie/${seed.id}.png`,
     Descripcion: description(seed),
     TipoAnime: seed.TipoAnime,
     Estado: seed.id === 24 ? 'En emisión' : 'Finalizado',
@@ -207,7 +207,7 @@ function series(base: string, seed: SeriesSeed): CatalogueSeries {
       return {
         idEpisodio: String(id),
         Episodio: episodeTitle(seed.id, k, film),
-        ...(k % 5 === 0 ? {} : { Imagen: `${base}/demo/img/episodio/${id}.svg` }),
+        ...(k % 5 === 0 ? {} : { Imagen: `${base}/demo/img/episodio/${id}.png` }),
         links: links(base, seed.id, id, k, count),
       };
     }),
@@ -218,14 +218,14 @@ function series(base: string, seed: SeriesSeed): CatalogueSeries {
 export function demoCatalogue(base: string): Catalogue {
   return {
     series: seeds.map((seed) => series(base, seed)),
-    portadas: [1, 2, 3].map((n) => ({ UrlImg: `${base}/demo/img/portada/${n}.svg` })),
+    portadas: [1, 2, 3].map((n) => ({ UrlImg: `${base}/demo/img/portada/${n}.png` })),
     apps: [
       { Nombre: 'Cuentos del Valle', Descripcion: 'Historias para leer antes de dormir.', n: 1 },
       { Nombre: 'Tevanda Música', Descripcion: 'Las canciones de la serie, sin anuncios.', n: 2 },
       { Nombre: 'Mapa de Aventuras', Descripcion: '', n: 3 },
     ].map(({ n, ...app }) => ({
       ...app,
-      ImgURL: `${base}/demo/img/app/${n}.svg`,
+      ImgURL: `${base}/demo/img/app/${n}.png`,
       Link: `${base}/demo/pagina/app-${n}`,
     })),
   };

@@ -1,5 +1,6 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ask, startServer, tempDir, validToken, type TestServer } from '../test-support';
 
@@ -66,6 +67,8 @@ describe('relay page /embed.php', () => {
   });
 });
 
+const kinds: Record<string, string> = { serie: 'Serie', portada: 'Portada', app: 'App' };
+
 describe('demo addresses', () => {
   it('every picture, player and page a demo record names is served by this server', async () => {
     const addresses: string[] = [];
@@ -89,6 +92,31 @@ describe('demo addresses', () => {
     }
   });
 
+  it.each([
+    ['serie', '7', 300, 420],
+    ['portada', '2', 800, 400],
+    ['app', '1', 120, 120],
+  ])(
+    'draws the %s picture %s as a PNG of its size, the same each time, and keeps its SVG form',
+    async (kind, id, width, height) => {
+      const first = await get(`/demo/img/${kind}/${id}.png`);
+      expect(first.headers['content-type']).toBe('image/png');
+      const png = first.rawPayload;
+      expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      expect(png.subarray(12, 16).toString('latin1')).toBe('IHDR');
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([width, height]);
+      // One pixel row per scan line after its filter byte: the picture decodes to the full size.
+      const idat = png.indexOf('IDAT');
+      expect(inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4))).length).toBe(
+        height * (width * 3 + 1),
+      );
+      expect((await get(`/demo/img/${kind}/${id}.png`)).rawPayload).toEqual(png);
+      const svg = await get(`/demo/img/${kind}/${id}.svg`);
+      expect(svg.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(svg.body).toContain(`>${kinds[kind]} ${id}</text>`);
+    },
+  );
+
   it('a demo player shows the host, the series and the episode title, drawn with nothing from outside', async () => {
     const response = await get('/demo/reproductor/Fembed/102/2');
     expect(response.body).toContain('Fembed');
@@ -104,6 +132,7 @@ describe('demo addresses', () => {
     '/demo/reproductor/Ok%20ru/101/1',
     '/demo/img/serie/..%2F..%2Fx.svg',
     '/demo/img/otra/1.svg',
+    '/demo/img/serie/1.gif',
     '/demo/pagina/inexistente',
   ])('answers the unknown %s with a 404', async (url) => {
     expect((await get(url)).statusCode).toBe(404);

@@ -14,7 +14,7 @@ import { ServidorPrueba } from '../e2e/apoyo/servidor';
 import { abrirNavegador, mediana, paginaLenta, servirCarpeta } from './medir';
 
 const raiz = resolve(__dirname, '..');
-const RONDAS = 7;
+const RONDAS = 11;
 
 function compilar(carpeta: string, salida: string, configuracion = 'production'): string {
   execSync(`npx ng build --configuration ${configuracion} --output-path ${salida}`, { cwd: carpeta, stdio: 'ignore' });

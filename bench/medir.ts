@@ -4,10 +4,11 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 
 /** Headless chromium as the browser tests start it. */
-export function abrirNavegador(): Promise<Browser> {
+export function abrirNavegador(...extra: string[]): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
     args: [
+      ...extra,
       '--disable-gpu',
       '--no-first-run',
       '--disable-background-networking',

@@ -12,6 +12,10 @@ import { ServidorPrueba } from '../e2e/apoyo/servidor';
 import { abrirNavegador } from './medir';
 
 const CALENTAMIENTO = 10;
+// The engine keeps compiling hot functions, and dropping and recompiling idle ones, for many
+// visits: heap that moves whatever the app holds. With those tiers off, the heap left per visit
+// is what the screens keep.
+const MOTOR_FIJO = '--js-flags=--no-opt --no-maglev --no-sparkplug --no-flush-bytecode';
 const VISITAS = Number(process.env['TEVANDA_BENCH_VISITAS'] ?? 150);
 // The other screens: fewer visits, enough to tell one element or a few kB left per visit.
 const OTRAS = Math.ceil(VISITAS / 3);
@@ -207,7 +211,7 @@ async function visitar(page: Page, pantalla: Pantalla, veces: number): Promise<v
 async function main(): Promise<void> {
   const servidor = new ServidorPrueba(Number(process.env['TEVANDA_BENCH_PUERTO'] ?? 8390) + 3);
   await servidor.arrancar();
-  const navegador = await abrirNavegador();
+  const navegador = await abrirNavegador(MOTOR_FIJO);
   const filas: string[] = [];
   try {
     for (const pantalla of PANTALLAS) {
@@ -236,7 +240,9 @@ async function main(): Promise<void> {
     await navegador.close();
     await servidor.parar();
   }
-  console.log(`\nMemoria que queda por visita, tras un GC forzado (${CALENTAMIENTO} visitas de calentamiento)`);
+  console.log(
+    `\nMemoria que queda por visita, tras un GC forzado (${CALENTAMIENTO} visitas de calentamiento, sin compilación optimizada)`,
+  );
   console.log('  pantalla                  nodos  objetos JS kB  heap total kB');
   for (const fila of filas) console.log(fila);
 }

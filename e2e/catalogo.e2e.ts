@@ -189,7 +189,7 @@ test.describe('films and subtitled tabs', () => {
     // The gate's overlay covers the bar; the tap comes through the tab button itself.
     await page.locator('ion-tab-button', { hasText: 'Películas' }).dispatchEvent('click');
     const peliculas = catalogo(page, 'app-peliculas');
-    await expect(peliculas.raiz.locator('ion-title')).toHaveText('Tevanda v0.2.6');
+    await expect(peliculas.raiz.locator('app-cabecera-catalogo h1')).toHaveText('Tevanda v0.2.6');
     await expect(peliculas.titulo).toHaveCount(0);
     expect(opciones).not.toContain('peliculas_animes_pk');
 
@@ -211,7 +211,7 @@ test.describe('films and subtitled tabs', () => {
       ['Subtítulos', 'app-serie-subtitulos'],
     ] as const) {
       await page.locator('ion-tab-button', { hasText: pestana }).click();
-      await expect(page.locator(pantalla).locator('ion-title')).toHaveText('Tevanda v0.2.6');
+      await expect(page.locator(pantalla).locator('app-cabecera-catalogo h1')).toHaveText('Tevanda v0.2.6');
       await expect(catalogo(page, pantalla).titulo).toHaveCount(0);
     }
     await page.waitForLoadState('networkidle');

@@ -1,42 +1,77 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { CompartirService } from '../../servicios/compartir.service';
 import { ServiceService } from '../../servicios/service.service';
 
-/** The catalogue tabs' header bar: logo, title with the app version, share button. */
+/**
+ * The catalogue tabs' header bar: logo, title with the app version, share button. Plain
+ * elements drawn like the toolkit's bar: it is on the first screen of every start, where each
+ * toolkit component costs its own start-up work.
+ */
 @Component({
   selector: 'app-cabecera-catalogo',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <img class="logo" src="assets/IMG/Logo.png" alt="Tevanda" />
-        </ion-buttons>
-        <ion-title>Tevanda v{{ version }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="Compartir" (click)="compartir.share()">
-            <img class="compartir" src="assets/IMG/compartir.svg" alt="" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <header class="barra">
+      <img class="logo" src="assets/IMG/Logo.png" alt="Tevanda" />
+      <h1 class="titulo-barra">Tevanda v{{ version }}</h1>
+      <button type="button" class="compartir" aria-label="Compartir" (click)="compartir.share()">
+        <img src="assets/IMG/compartir.svg" alt="" />
+      </button>
+    </header>
   `,
   styles: `
     :host {
       display: block;
+      position: relative;
+      z-index: 10;
+      box-shadow:
+        0 2px 4px -1px rgba(0, 0, 0, 0.2),
+        0 4px 5px 0 rgba(0, 0, 0, 0.14),
+        0 1px 10px 0 rgba(0, 0, 0, 0.12);
+    }
+    .barra {
+      display: flex;
+      align-items: center;
+      box-sizing: border-box;
+      min-height: 56px;
+      padding: calc(var(--ion-safe-area-top, 0px) + 4px) calc(var(--ion-safe-area-right, 0px) + 4px) 4px
+        calc(var(--ion-safe-area-left, 0px) + 4px);
+      background: var(--ion-toolbar-background, var(--ion-background-color, #fff));
+      color: var(--ion-toolbar-color, var(--ion-text-color, #424242));
     }
     .logo {
       height: 36px;
       margin-inline-start: 8px;
     }
+    .titulo-barra {
+      flex: 1;
+      min-width: 0;
+      margin: 0;
+      padding: 0 20px;
+      overflow: hidden;
+      font-size: 20px;
+      font-weight: 500;
+      letter-spacing: 0.0125em;
+      white-space: nowrap;
+      text-overflow: ellipsis;
+    }
     .compartir {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 48px;
+      height: 48px;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      background: transparent;
+      cursor: pointer;
+    }
+    .compartir:active {
+      background: rgba(0, 0, 0, 0.1);
+    }
+    .compartir img {
       width: 26px;
       height: 26px;
     }

@@ -63,7 +63,7 @@ describe.each<[string, Pestana]>([
     'with the flag %s shows only the header, even after a pull; a pull once it is "true" loads',
     async (_caso, cnx) => {
       await abrir(cnx);
-      expect(raiz().querySelector('ion-title')?.textContent).toBe('Tevanda v0.2.6');
+      expect(raiz().querySelector('app-cabecera-catalogo h1')?.textContent).toBe('Tevanda v0.2.6');
       expect(raiz().querySelector('.region')).toBeNull();
       vi.useFakeTimers();
       const complete = vi.fn();

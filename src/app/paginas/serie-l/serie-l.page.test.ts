@@ -84,7 +84,7 @@ describe('SerieLPage', () => {
       await fixture.whenStable();
       expect(fixture.componentInstance.DivFondo()).toBe(false);
       expect(raiz().querySelector('.region')).toBeNull();
-      expect(raiz().querySelector('ion-title')?.textContent).toBe('Tevanda v0.2.6');
+      expect(raiz().querySelector('app-cabecera-catalogo h1')?.textContent).toBe('Tevanda v0.2.6');
       expect(f.cargas.ultimo().opciones).toEqual({});
       expect(f.alertas.creados).toHaveLength(0);
 

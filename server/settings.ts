@@ -86,10 +86,13 @@ function parseHost(value: string | undefined): string {
   return value;
 }
 
+/** Whether a TEVANDA_DB setting names a PostgreSQL database rather than a SQLite file. */
+export const isPostgresAddress = (setting: string) => /^postgres(ql)?:\/\//i.test(setting);
+
 // A PostgreSQL address is kept as given (it may hold a password, so it is never echoed); anything
 // else is a SQLite file.
 function parseDatabase(value: string | undefined): string {
-  if (!value || !/^postgres(ql)?:\/\//i.test(value)) return parsePath('TEVANDA_DB', value, 'data/tevanda.db');
+  if (!value || !isPostgresAddress(value)) return parsePath('TEVANDA_DB', value, 'data/tevanda.db');
   try {
     new URL(value);
   } catch {

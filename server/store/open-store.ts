@@ -1,8 +1,7 @@
+import { isPostgresAddress } from '../settings';
 import { openPostgresStore, shownAddress } from './postgres-store';
 import { openSqliteStore } from './sqlite-store';
 import type { Store } from './store';
-
-const isPostgresAddress = (setting: string) => /^postgres(ql)?:\/\//i.test(setting);
 
 /** The store named by the TEVANDA_DB setting: a PostgreSQL address, or else a SQLite file. */
 export async function openStore(setting: string): Promise<Store> {

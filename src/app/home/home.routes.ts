@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 
+import { routes as rutasSerieL } from '../paginas/serie-l/serie-l.routes';
 import { HomePage } from './home.page';
 
 export const routes: Routes = [
@@ -7,7 +8,8 @@ export const routes: Routes = [
     path: 'tab',
     component: HomePage,
     children: [
-      { path: 'serie-l', loadChildren: () => import('../paginas/serie-l/serie-l.routes').then((m) => m.routes) },
+      // Every start opens this tab: its screen comes with the tabs, one lazy hop fewer before the catalogue.
+      { path: 'serie-l', children: rutasSerieL },
       {
         path: 'serie-subtitulos',
         loadChildren: () => import('../paginas/serie-subtitulos/serie-subtitulos.routes').then((m) => m.routes),

@@ -7,8 +7,10 @@
 import { execSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, posix, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+import { init, parse } from 'es-module-lexer';
 
 import { ServidorPrueba } from '../e2e/apoyo/servidor';
 import { abrirNavegador, mediana, paginaLenta, servirCarpeta } from './medir';
@@ -21,20 +23,31 @@ function compilar(carpeta: string, salida: string, configuracion = 'production')
   return join(salida, 'browser');
 }
 
-/** The scripts index.html loads at start, with their sizes. */
-function javascriptInicial(carpeta: string): { crudo: number; gzip: number } {
+/**
+ * The scripts index.html loads and everything they import statically: all of it runs before the
+ * app starts. index.html alone is not enough, since the builder lists at most ten preload hints.
+ */
+async function javascriptInicial(carpeta: string): Promise<{ crudo: number; gzip: number }> {
+  await init;
   const indice = readFileSync(join(carpeta, 'index.html'), 'utf8');
-  const scripts = [
+  const pendientes = [
     ...indice.matchAll(/<script[^>]+src="([^"]+)"/g),
     ...indice.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-  ];
-  const nombres = new Set(scripts.map((m) => m[1]));
+  ].map((m) => m[1]);
+  const vistos = new Set<string>();
   let crudo = 0;
   let gzip = 0;
-  for (const nombre of nombres) {
+  for (let nombre = pendientes.pop(); nombre !== undefined; nombre = pendientes.pop()) {
+    if (vistos.has(nombre)) continue;
+    vistos.add(nombre);
     const contenido = readFileSync(join(carpeta, nombre));
     crudo += contenido.length;
     gzip += gzipSync(contenido, { level: 9 }).length;
+    const [importaciones] = parse(contenido.toString('utf8'));
+    for (const { n, d } of importaciones) {
+      // d is -1 for a static import; dynamic ones load later, on demand.
+      if (d === -1 && n?.startsWith('./')) pendientes.push(posix.join(posix.dirname(nombre), n));
+    }
   }
   return { crudo, gzip };
 }
@@ -108,8 +121,8 @@ async function principal(): Promise<void> {
       appBase = compilar(base, join(trabajo, 'dist-base'));
     }
 
-    const tamNuestro = javascriptInicial(appNuestra);
-    const tamBase = appBase ? javascriptInicial(appBase) : undefined;
+    const tamNuestro = await javascriptInicial(appNuestra);
+    const tamBase = appBase ? await javascriptInicial(appBase) : undefined;
     console.log('\nJavaScript inicial     crudo        gzip');
     console.log(`  Tevanda            ${kb(tamNuestro.crudo).padStart(11)} ${kb(tamNuestro.gzip).padStart(11)}`);
     if (tamBase) {

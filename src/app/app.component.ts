@@ -1,11 +1,11 @@
 import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
 
 import { CierreApp } from './plataforma/cierre-app';
+import { ControlesDiferidos } from './servicios/controles-diferidos';
 import { ServiceService } from './servicios/service.service';
 
 /** The address on which a back press asks before leaving the app. */
@@ -22,7 +22,7 @@ export class AppComponent implements OnDestroy {
   private readonly platform = inject(Platform);
   // Held here so the data service exists from start-up on.
   readonly servicio = inject(ServiceService);
-  private readonly alertController = inject(AlertController);
+  private readonly controles = inject(ControlesDiferidos);
   private readonly router = inject(Router);
   private readonly cierre = inject(CierreApp);
   @ViewChild(IonRouterOutlet) private readonly routerOutlet?: IonRouterOutlet;
@@ -46,7 +46,8 @@ export class AppComponent implements OnDestroy {
   }
 
   async presentAlertConfirm(): Promise<void> {
-    const alerta = await this.alertController.create({
+    const alertas = await this.controles.alertas();
+    const alerta = await alertas.create({
       header: 'Confirmar?',
       message: 'Confirma que desea salir.',
       buttons: [

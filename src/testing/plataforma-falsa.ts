@@ -15,6 +15,7 @@ import { ModoInmersivo } from '../app/plataforma/modo-inmersivo';
 import { NavegadorSistema } from '../app/plataforma/navegador-sistema';
 import { PantallaDispositivo } from '../app/plataforma/pantalla-dispositivo';
 import { RedAnuncios } from '../app/plataforma/red-anuncios';
+import { ControlesDiferidos } from '../app/servicios/controles-diferidos';
 import { Reloj } from '../app/servicios/reloj';
 import { AlmacenMemoria } from './almacen-memoria';
 import { ControladorFalso, Fn, controladorFalso } from './overlays-falsos';
@@ -84,6 +85,7 @@ export function proveerFalsos(f: Falsos): (Provider | EnvironmentProviders)[] {
     { provide: AlmacenLocal, useValue: f.almacen },
     { provide: AlertController, useValue: f.alertas },
     { provide: LoadingController, useValue: f.cargas },
+    { provide: ControlesDiferidos, useValue: { alertas: async () => f.alertas, cargas: f.cargas } },
     { provide: ToastController, useValue: f.toasts },
     { provide: PopoverController, useValue: f.popovers },
     { provide: NavController, useValue: f.nav },

@@ -1,4 +1,4 @@
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { LoadingOptions } from '@ionic/core/components';
 import { MonoTypeOperatorFunction, Observable } from 'rxjs';
 
@@ -9,7 +9,10 @@ import { MonoTypeOperatorFunction, Observable } from 'rxjs';
  * one whose creation the reply outran is never shown. Its cap, if any, is the overlay's own:
  * a reply after it is still passed on.
  */
-export function conCarga<T>(cargas: LoadingController, opciones: LoadingOptions): MonoTypeOperatorFunction<T> {
+export function conCarga<T>(
+  cargas: Pick<LoadingController, 'create'>,
+  opciones: LoadingOptions,
+): MonoTypeOperatorFunction<T> {
   return (pedido) =>
     new Observable<T>((suscriptor) => {
       let terminada = false;

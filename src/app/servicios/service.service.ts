@@ -1,7 +1,5 @@
 import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, Injector, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonicSafeString } from '@ionic/core/components';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
@@ -26,6 +24,7 @@ import {
 import { CierreApp } from '../plataforma/cierre-app';
 import { base64 } from './base64';
 import { conCarga } from './carga-durante';
+import { ControlesDiferidos } from './controles-diferidos';
 import { fechaTexto } from './fecha-texto';
 import { objectToFormData } from './form-data';
 import { ListaLocal } from './lista-local';
@@ -51,9 +50,8 @@ export interface ValidacionToken {
 export class ServiceService {
   private readonly http = inject(HttpClient);
   private readonly nav = inject(NavController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly injector = inject(Injector);
+  private readonly controles = inject(ControlesDiferidos);
   private destruido = false;
   private readonly listas = inject(ListaLocal);
   private readonly cierre = inject(CierreApp);
@@ -152,7 +150,7 @@ export class ServiceService {
     if (opciones.precondicion && !opciones.precondicion()) return;
     const fallo = (): void => void this.presentAlertSinConexion();
     this.consultarToken()
-      .pipe(conCarga(this.loadingCtrl, {}))
+      .pipe(conCarga(this.controles.cargas, {}))
       .subscribe({
         next: (respuesta) => {
           if (respuesta.mensaje === 'TokenValido') {
@@ -281,7 +279,8 @@ export class ServiceService {
   // ---- Common notices
 
   async presentAlertSinConexion(): Promise<void> {
-    const alerta = await this.alertCtrl.create({
+    const alertas = await this.controles.alertas();
+    const alerta = await alertas.create({
       header: 'Aviso!',
       message: new IonicSafeString(
         '<br><img src="assets/IMG/no-wifi.png" alt="no Wifi"><br>' +
@@ -294,7 +293,8 @@ export class ServiceService {
 
   /** The plain modal message: a bare text with one confirming button. */
   async presentMensajeSimple(texto: string): Promise<HTMLIonAlertElement> {
-    const alerta = await this.alertCtrl.create({ message: texto, buttons: ['Ok'] });
+    const alertas = await this.controles.alertas();
+    const alerta = await alertas.create({ message: texto, buttons: ['Ok'] });
     await alerta.present();
     return alerta;
   }

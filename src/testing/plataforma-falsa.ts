@@ -85,7 +85,10 @@ export function proveerFalsos(f: Falsos): (Provider | EnvironmentProviders)[] {
     { provide: AlmacenLocal, useValue: f.almacen },
     { provide: AlertController, useValue: f.alertas },
     { provide: LoadingController, useValue: f.cargas },
-    { provide: ControlesDiferidos, useValue: { alertas: async () => f.alertas, cargas: f.cargas } },
+    {
+      provide: ControlesDiferidos,
+      useValue: { alertas: async () => f.alertas, cargas: f.cargas, toasts: async () => f.toasts },
+    },
     { provide: ToastController, useValue: f.toasts },
     { provide: PopoverController, useValue: f.popovers },
     { provide: NavController, useValue: f.nav },

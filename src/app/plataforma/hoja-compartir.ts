@@ -1,7 +1,8 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Share } from '@capacitor/share';
 import { AlertController } from '@ionic/angular/alert-controller';
 
+import { ControlesDiferidos } from '../servicios/controles-diferidos';
 import { escaparHtml } from '../servicios/escapar-html';
 import { esNativo } from './es-nativo';
 
@@ -23,7 +24,7 @@ export abstract class HojaCompartir {
  * goes to the clipboard, or, when that is refused too, into an alert to be copied by hand.
  */
 export class CompartirWeb extends HojaCompartir {
-  private readonly injector = inject(Injector);
+  private readonly controles = inject(ControlesDiferidos);
   private readonly alertas = inject(AlertController);
 
   async compartir(datos: Compartido): Promise<void> {
@@ -45,11 +46,8 @@ export class CompartirWeb extends HojaCompartir {
       await alerta.present();
       return;
     }
-    // The toast's component is not needed at start-up: it loads on first use.
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector
-      .get(ToastController)
-      .create({ message: AVISO_COPIADO, position: 'bottom', duration: 2000 });
+    const toasts = await this.controles.toasts();
+    const toast = await toasts.create({ message: AVISO_COPIADO, position: 'bottom', duration: 2000 });
     await toast.present();
   }
 }

@@ -1,13 +1,14 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import type { LoadingOptions } from '@ionic/core/components';
 
 /**
- * The alert and loading controllers for the shell and the data service, loaded on first use.
- * Those two are in the first script the page runs, and a controller brings its overlay's whole
- * component with it; loaded late, the components come with the first tab, whose gate imports
- * them itself, and the first paint is lighter.
+ * Overlay controllers loaded on first use. A controller brings its overlay's whole component
+ * with it, and the shell and the data service are in the first script the page runs: loaded
+ * late, the alert and the loading come with the first tab, whose gate imports them itself, and
+ * the toast, which no start shows, with its first use.
  */
 @Injectable({ providedIn: 'root' })
 export class ControlesDiferidos {
@@ -25,4 +26,9 @@ export class ControlesDiferidos {
       return this.injector.get(LoadingController).create(opciones);
     },
   };
+
+  async toasts(): Promise<ToastController> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController);
+  }
 }

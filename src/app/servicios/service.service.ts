@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { DestroyRef, Injectable, Injector, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonicSafeString } from '@ionic/core/components';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
@@ -50,7 +50,6 @@ export interface ValidacionToken {
 export class ServiceService {
   private readonly http = inject(HttpClient);
   private readonly nav = inject(NavController);
-  private readonly injector = inject(Injector);
   private readonly controles = inject(ControlesDiferidos);
   private destruido = false;
   private readonly listas = inject(ListaLocal);
@@ -300,13 +299,11 @@ export class ServiceService {
   }
 
   async presentToastWithOptions(mensaje: string): Promise<void> {
-    // Only the advertising service shows it, never the start-up: its component loads on first use.
-    const { ToastController } = await import('@ionic/angular/toast-controller');
+    // Only the advertising service shows it, never the start-up.
+    const toasts = await this.controles.toasts();
     // An app torn down while the component loaded has nowhere to show it.
     if (this.destruido) return;
-    const toast = await this.injector
-      .get(ToastController)
-      .create({ message: mensaje, position: 'top', color: 'danger', duration: 2000 });
+    const toast = await toasts.create({ message: mensaje, position: 'top', color: 'danger', duration: 2000 });
     await toast.present();
   }
 }

@@ -134,7 +134,7 @@ async function principal(): Promise<void> {
 
     // Ours is served by its own server (its first tab asks the backend at once); the blank app by a static one.
     process.env['TEVANDA_APP_DIR'] = appNuestra;
-    const servidorNuestro = new ServidorPrueba(Number(process.env['TEVANDA_BENCH_PUERTO'] ?? 8290));
+    const servidorNuestro = new ServidorPrueba();
     await servidorNuestro.arrancar();
     const estatico = appBase ? await servirCarpeta(appBase) : undefined;
     const navegador = await abrirNavegador();

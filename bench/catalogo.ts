@@ -83,7 +83,7 @@ async function principal(): Promise<void> {
   }
   process.env['TEVANDA_APP_DIR'] = app;
   const trabajo = mkdtempSync(join(tmpdir(), 'tevanda-bench-catalogo-'));
-  const servidor = new ServidorPrueba(Number(process.env['TEVANDA_BENCH_PUERTO'] ?? 8295));
+  const servidor = new ServidorPrueba();
   await servidor.arrancar();
   const navegador = await abrirNavegador();
   try {

@@ -123,7 +123,7 @@ function catalogoMil(carpeta: string): string {
 
 async function medirEnNavegador(): Promise<void> {
   const carpeta = mkdtempSync(join(tmpdir(), 'tevanda-bench-detalle-'));
-  const servidor = new ServidorPrueba(Number(process.env['TEVANDA_BENCH_PUERTO'] ?? 8392));
+  const servidor = new ServidorPrueba();
   await servidor.arrancar();
   servidor.admin('importar', catalogoMil(carpeta));
   const navegador = await chromium.launch({

@@ -39,7 +39,7 @@ function listaVistos(cuantas: number): string {
 }
 
 async function main(): Promise<void> {
-  const servidor = new ServidorPrueba(Number(process.env['TEVANDA_BENCH_PUERTO'] ?? 8390));
+  const servidor = new ServidorPrueba();
   await servidor.arrancar();
   const navegador = await abrirNavegador();
   try {

@@ -209,7 +209,7 @@ async function visitar(page: Page, pantalla: Pantalla, veces: number): Promise<v
 }
 
 async function main(): Promise<void> {
-  const servidor = new ServidorPrueba(Number(process.env['TEVANDA_BENCH_PUERTO'] ?? 8390) + 3);
+  const servidor = new ServidorPrueba();
   await servidor.arrancar();
   const navegador = await abrirNavegador(MOTOR_FIJO);
   const filas: string[] = [];

@@ -2,15 +2,17 @@
 // throwaway PostgreSQL, each process on its own port with the load split evenly between them.
 // Run: npx tsx bench/servidor-postgres.ts. Loopback only; stops by itself.
 import autocannon from 'autocannon';
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadSettings, projectRoot } from '../server/settings';
-import { freshDatabase, startCluster } from '../server/test-postgres';
+import { loadSettings } from '../server/settings';
+import { multipart } from '../server/testing/multipart';
+import { freshDatabase, startCluster } from '../server/testing/postgres-cluster';
 import { deriveToken } from '../server/token';
-import { figures, multipart, type Figures } from './carga-http';
+import { startServerProcess, type ServerProcess } from '../server/testing/server-process';
+import { figures, type Figures } from './carga-http';
 
 const connections = 50;
 const seconds = 5;
@@ -68,45 +70,16 @@ async function measure(ports: number[], body: { body: string; type: string }, du
   };
 }
 
-interface Server {
-  child: ChildProcess;
-  port: number;
-}
-
-/** `node --import tsx server/server.ts` on the given database, on a free port. */
-function startServer(database: string, dir: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-    cwd: projectRoot,
-    env: {
-      ...process.env,
-      TEVANDA_DB: database,
-      PORT: '0',
-      TEVANDA_APP_DIR: join(dir, 'sin-app'),
-      TEVANDA_REGISTRO: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const listening = /sirviendo en http:\/\/[^:]+:(\d+)\//.exec(output);
-      if (listening) resolve({ child, port: Number(listening[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`El servidor terminó (código ${code}) al arrancar.`)));
-  });
-}
-
 /** A token the servers accept, got through the handshake as the app gets it. */
 async function token(port: number, placeholder: string, salt: string): Promise<string> {
-  const { body, type } = await multipart([
+  const { payload, contentType } = await multipart([
     ['token', placeholder],
     ['Opcion', 'consultarToken'],
   ]);
   const response = await fetch(`http://127.0.0.1:${port}/key`, {
     method: 'POST',
-    body: new Uint8Array(body),
-    headers: { 'content-type': type },
+    body: new Uint8Array(payload),
+    headers: { 'content-type': contentType },
   });
   const reply = (await response.json()) as { mensaje: string; info: Array<{ token: string }> };
   if (reply.mensaje !== 'NuevoToken') throw new Error(`El servidor no dio una clave: ${reply.mensaje}`);
@@ -118,14 +91,16 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tevanda-bench-pg-'));
   // Synced to disk as a real database is, so the figures are not flattered.
   const cluster = await startCluster({ durable: true });
-  const servers: Server[] = [];
+  const servers: ServerProcess[] = [];
   const stopAll = setTimeout(() => {
     console.error('La medición tardó demasiado; se detiene.');
     process.exit(1);
   }, 180_000);
   try {
     const started = async (database: string) => {
-      const server = await startServer(database, dir);
+      const server = await startServerProcess({
+        env: { TEVANDA_DB: database, TEVANDA_APP_DIR: join(dir, 'sin-app'), TEVANDA_REGISTRO: 'warn' },
+      });
       servers.push(server);
       return server;
     };
@@ -137,11 +112,11 @@ async function main(): Promise<void> {
 
     // As latin1 text: the body travels to the load processes as a message.
     const body = async (port: number) => {
-      const { body, type } = await multipart([
+      const { payload, contentType } = await multipart([
         ['token', await token(port, settings.placeholderToken, settings.salt)],
         ['Opcion', 'animes_esp_pk'],
       ]);
-      return { body: body.toString('latin1'), type };
+      return { body: payload.toString('latin1'), type: contentType };
     };
     const sqliteBody = await body(sqlite.port);
     // One token from the first process serves both: the second must accept it.
@@ -166,15 +141,7 @@ async function main(): Promise<void> {
     console.log('\np99 con dos procesos: el peor de los dos.');
   } finally {
     clearTimeout(stopAll);
-    await Promise.all(
-      servers.map(
-        (server) =>
-          new Promise((resolve) => {
-            server.child.once('exit', resolve);
-            server.child.kill('SIGTERM');
-          }),
-      ),
-    );
+    await Promise.all(servers.map((server) => server.stop()));
     await cluster.stop();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -14,7 +14,8 @@ import { seedDemoIfEmpty } from '../server/demo/seed';
 import { loadSettings } from '../server/settings';
 import { openSqliteStore } from '../server/store/sqlite-store';
 import { deriveToken } from '../server/token';
-import { figures, multipart, type Figures } from './carga-http';
+import { multipart } from '../server/testing/multipart';
+import { figures, type Figures } from './carga-http';
 
 const connections = 50;
 const seconds = 4;
@@ -97,8 +98,8 @@ async function serve(): Promise<void> {
 }
 
 async function inject(fields: Array<[string, string]>) {
-  const { body, type } = await multipart(fields);
-  return { payload: body, headers: { 'content-type': type } };
+  const { payload, contentType } = await multipart(fields);
+  return { payload, headers: { 'content-type': contentType } };
 }
 
 const mean = (runs: Figures[]): Figures => ({
@@ -108,8 +109,15 @@ const mean = (runs: Figures[]): Figures => ({
 });
 
 async function measure(url: string, fields: Array<[string, string]>, duration: number) {
-  const { body, type } = await multipart(fields);
-  return autocannon({ url, connections, duration, method: 'POST', body, headers: { 'content-type': type } });
+  const { payload, contentType } = await multipart(fields);
+  return autocannon({
+    url,
+    connections,
+    duration,
+    method: 'POST',
+    body: payload,
+    headers: { 'content-type': contentType },
+  });
 }
 
 const stalledUploads = 1000;

@@ -5,7 +5,7 @@ import { escapeControls, runAdmin, usage } from './admin-commands';
 import { demoCatalogue } from './demo/catalogue';
 import { openStore } from './store/open-store';
 import type { Store } from './store/store';
-import { ask, startServer, tempDir, validToken, type TestServer } from './test-support';
+import { ask, startServer, tempDir, validToken, type TestServer } from './testing/support';
 
 let server: TestServer;
 let token: string;

@@ -1,7 +1,8 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppOptions } from './app';
-import { multipart, startServer, validToken, type TestServer } from './test-support';
+import { multipart } from './testing/multipart';
+import { startServer, validToken, type TestServer } from './testing/support';
 
 const servers: TestServer[] = [];
 const sockets: Socket[] = [];

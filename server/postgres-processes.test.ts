@@ -1,5 +1,5 @@
 // Several real server processes on one PostgreSQL database, as behind a load balancer.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -10,8 +10,10 @@ import { versionScenarios } from './demo/versions';
 import { projectRoot } from './settings';
 import type { CatalogueSeries } from './store/records';
 import { openPostgresStore } from './store/postgres-store';
-import { freshDatabase } from './test-postgres';
-import { multipart, tempDir } from './test-support';
+import { freshDatabase } from './testing/postgres-cluster';
+import { multipart } from './testing/multipart';
+import { startServerProcess, type ServerProcess } from './testing/server-process';
+import { tempDir } from './testing/support';
 
 const salt = 'sal de prueba para varios procesos'.padEnd(48, 'x');
 const placeholder = 'a1b2c3d4e5f6a7b';
@@ -26,9 +28,7 @@ const appDerivation = (key: string) =>
 
 function environment(): NodeJS.ProcessEnv {
   return {
-    ...process.env,
     TEVANDA_DB: url,
-    PORT: '0',
     HOST: '127.0.0.1',
     TEVANDA_SAL: salt,
     TEVANDA_TOKEN_INICIAL: placeholder,
@@ -37,33 +37,14 @@ function environment(): NodeJS.ProcessEnv {
   };
 }
 
-interface Process {
-  child: ChildProcess;
-  port: number;
-}
-
 /** Every server started, so that none outlives the run whatever failed. */
-const children: ChildProcess[] = [];
+const servers: ServerProcess[] = [];
 
 /** `node --import tsx server/server.ts`, as the README starts it; resolves once it listens. */
-function startProcess(): Promise<Process> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-    cwd: projectRoot,
-    env: environment(),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const collect = (chunk: Buffer) => {
-      output += chunk.toString();
-      const listening = /Tevanda sirviendo en http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
-      if (listening) resolve({ child, port: Number(listening[1]) });
-    };
-    child.stdout!.on('data', collect);
-    child.stderr!.on('data', collect);
-    child.once('exit', (code) => reject(new Error(`El servidor terminó (${code}) al arrancar:\n${output}`)));
-  });
+async function startProcess(): Promise<ServerProcess> {
+  const server = await startServerProcess({ env: environment() });
+  servers.push(server);
+  return server;
 }
 
 interface Answer {
@@ -76,7 +57,7 @@ interface Answer {
  * A form posted from `client`, a loopback address of its own: the server sees each one as another
  * user, so each test has its own message limit.
  */
-async function post(to: Process, path: string, fields: Array<[string, string]>, client = '127.0.0.1') {
+async function post(to: ServerProcess, path: string, fields: Array<[string, string]>, client = '127.0.0.1') {
   const { payload, contentType } = await multipart(fields);
   return new Promise<Answer>((resolve, reject) => {
     const req = request(
@@ -106,23 +87,23 @@ async function post(to: Process, path: string, fields: Array<[string, string]>, 
   });
 }
 
-const handshake = async (to: Process, token = placeholder) =>
+const handshake = async (to: ServerProcess, token = placeholder) =>
   post(to, '/key', [
     ['token', token],
     ['Opcion', 'consultarToken'],
   ]);
 
-const ask = (to: Process, token: string, opcion: string, client?: string, fields: Array<[string, string]> = []) =>
+const ask = (to: ServerProcess, token: string, opcion: string, client?: string, fields: Array<[string, string]> = []) =>
   post(to, '/index2', [['token', token], ['Opcion', opcion], ...fields], client);
 
-const send = (to: Process, token: string, client: string, asunto: string) =>
+const send = (to: ServerProcess, token: string, client: string, asunto: string) =>
   ask(to, token, 'mensajes', client, [
     ['Asunto', asunto],
     ['Mensaje', 'Texto del mensaje'],
   ]);
 
 /** The title a demo player page shows for an episode. */
-async function playerTitle(to: Process, idEpisodio: string): Promise<string | undefined> {
+async function playerTitle(to: ServerProcess, idEpisodio: string): Promise<string | undefined> {
   const response = await fetch(`http://127.0.0.1:${to.port}/demo/reproductor/Okru/${idEpisodio}/1`);
   return /<p id="titulo">([^<]*)<\/p>/.exec(await response.text())?.[1];
 }
@@ -154,7 +135,7 @@ function importCatalogue(name: string): void {
   writeFileSync(file, JSON.stringify({ series: [series], portadas: [], apps: [] }));
   const admin = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'importar', file], {
     cwd: projectRoot,
-    env: environment(),
+    env: { ...process.env, ...environment() },
     encoding: 'utf8',
   });
   expect(admin.stderr).toBe('');
@@ -162,16 +143,9 @@ function importCatalogue(name: string): void {
   expect(admin.stdout).toContain('Catálogo importado: 1 series, 1 episodios.');
 }
 
-const stop = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-
 describe('two server processes on one PostgreSQL database', () => {
-  let one: Process;
-  let other: Process;
+  let one: ServerProcess;
+  let other: ServerProcess;
   let issued: Promise<string> | undefined;
   /** A token got from the first process the way the app gets one. */
   const validToken = () =>
@@ -190,7 +164,7 @@ describe('two server processes on one PostgreSQL database', () => {
   }, 60_000);
 
   afterAll(async () => {
-    await Promise.all(children.map(stop));
+    await Promise.all(servers.map((server) => server.stop()));
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -250,7 +224,8 @@ describe('two server processes on one PostgreSQL database', () => {
 
   it('both answer with a catalogue the admin command imports while they run', async () => {
     const token = await validToken();
-    const names = async (server: Process) => (await ask(server, token, 'animes_esp_pk')).info.map((s) => s['Nombre']);
+    const names = async (server: ServerProcess) =>
+      (await ask(server, token, 'animes_esp_pk')).info.map((s) => s['Nombre']);
     // Asked first, so whatever either keeps in memory of the old catalogue is already there.
     for (const server of [one, other]) expect(await names(server)).not.toEqual(['Serie importada 2']);
     importCatalogue('Serie importada 2');

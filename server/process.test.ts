@@ -4,7 +4,8 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { projectRoot } from './settings';
-import { tempDir } from './test-support';
+import { serverArgs, startServerProcess } from './testing/server-process';
+import { tempDir } from './testing/support';
 
 const started: ChildProcess[] = [];
 afterEach(() => {
@@ -13,42 +14,22 @@ afterEach(() => {
   }
 });
 
-interface Running {
-  child: ChildProcess;
-  port: number;
-  db: string;
-  exited: Promise<number | null>;
-}
-
 /** Starts `command` as the README says to, on a free port and a fresh database, and waits until it serves. */
-async function start(command: string, args: string[]): Promise<Running> {
+async function start(command?: string, args?: string[]) {
   const dir = tempDir();
   const appDir = join(dir, 'app');
   mkdirSync(appDir);
   writeFileSync(join(appDir, 'index.html'), '<app-root></app-root>');
   const db = join(dir, 'tevanda.db');
-  // Its own process group, as a terminal gives a command, so that Ctrl-C can be sent to all of it.
-  const child = spawn(command, args, {
-    cwd: projectRoot,
-    env: { ...process.env, PORT: '0', TEVANDA_DB: db, TEVANDA_APP_DIR: appDir },
+  const running = await startServerProcess({
+    command,
+    args,
+    env: { TEVANDA_DB: db, TEVANDA_APP_DIR: appDir },
     detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  started.push(child);
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const found = /sirviendo en http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (found) resolve(Number(found[1]));
-    });
-    void exited.then(() => reject(new Error(`terminó antes de servir: ${out}`)));
-  });
-  return { child, port, db, exited };
+  started.push(running.child);
+  return { ...running, db };
 }
-
-const serverArgs = ['--import', 'tsx', 'server/server.ts'];
 
 const refuses = (port: number) =>
   new Promise<boolean>((resolve) => {
@@ -99,28 +80,27 @@ describe('the start commands', () => {
 });
 
 describe('shutdown', () => {
-  it('gives a stalled upload a few seconds, then cuts it and closes the database', async () => {
-    const running = await start(process.execPath, serverArgs);
-    const upload = stalledUpload(running.port);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    running.child.kill('SIGTERM');
-    expect(await within(6000, running.exited)).toBe(0);
-    upload.destroy();
-    // A clean close folds the write-ahead log back into the file.
-    expect(existsSync(`${running.db}-wal`)).toBe(false);
-  }, 20_000);
-
-  it('ends at once on a second signal, still closing the database', async () => {
-    const running = await start(process.execPath, serverArgs);
-    const upload = stalledUpload(running.port);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    running.child.kill('SIGTERM');
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    running.child.kill('SIGTERM');
-    expect(await within(1500, running.exited)).toBe(1);
-    upload.destroy();
-    expect(existsSync(`${running.db}-wal`)).toBe(false);
-  }, 20_000);
+  it.each([
+    ['gives a stalled upload a few seconds, then cuts it and closes the database', 1, 6000, 0],
+    ['ends at once on a second signal, still closing the database', 2, 1500, 1],
+  ])(
+    '%s',
+    async (_case, signals, deadline, code) => {
+      const running = await start();
+      const upload = stalledUpload(running.port);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      running.child.kill('SIGTERM');
+      if (signals === 2) {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        running.child.kill('SIGTERM');
+      }
+      expect(await within(deadline, running.exited)).toBe(code);
+      upload.destroy();
+      // A clean close folds the write-ahead log back into the file.
+      expect(existsSync(`${running.db}-wal`)).toBe(false);
+    },
+    20_000,
+  );
 });
 
 describe('a database that cannot be used', () => {

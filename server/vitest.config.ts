@@ -1,21 +1,24 @@
 import { defineConfig } from 'vitest/config';
 
-// Every server test runs on SQLite; the API and admin tests run once more on PostgreSQL.
+// The API, page and admin tests run on both stores; these need PostgreSQL and nothing else.
 const onBothStores = ['server/api/**/*.test.ts', 'server/pages/**/*.test.ts', 'server/admin.test.ts'];
+const postgresOnly = ['server/store/postgres-store.test.ts', 'server/postgres-processes.test.ts'];
 
 export default defineConfig({
   test: {
     environment: 'node',
-    globalSetup: ['server/test-postgres-setup.ts'],
     projects: [
-      { extends: true, test: { name: 'sqlite', include: ['server/**/*.test.ts'] } },
+      // Every test that runs on SQLite or on no database: it needs no PostgreSQL on the machine.
+      { extends: true, test: { name: 'sqlite', include: ['server/**/*.test.ts'], exclude: postgresOnly } },
       {
         extends: true,
         test: {
           name: 'postgres',
-          include: onBothStores,
+          include: [...onBothStores, ...postgresOnly],
           // Unit tests of the caches over a store of their own; the processes test covers them on PostgreSQL.
           exclude: ['server/api/caches.test.ts'],
+          // One throwaway cluster for this project's run, started only when it runs.
+          globalSetup: ['server/testing/postgres-setup.ts'],
           env: { TEVANDA_PRUEBA_ALMACEN: 'postgres' },
         },
       },

@@ -18,8 +18,8 @@ export const test = base.extend<
   sinPrivacidad: [true, { option: true }],
 
   servidor: [
-    async ({}, use, worker) => {
-      const servidor = new ServidorPrueba(Number(process.env['TEVANDA_E2E_PUERTO'] ?? 8300) + worker.workerIndex);
+    async ({}, use) => {
+      const servidor = new ServidorPrueba();
       await servidor.arrancar();
       await use(servidor);
       await servidor.parar();

@@ -1,68 +1,42 @@
-import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { startServerProcess, type ServerProcess } from '../../server/testing/server-process';
+
 const raiz = resolve(__dirname, '../..');
-const tsx = join(raiz, 'node_modules/tsx/dist/cli.mjs');
 
-/** Our real server on a port of its own, with a database of its own, for one test worker. */
+/** Our real server on a free port, with a database of its own, for one test worker. */
 export class ServidorPrueba {
-  readonly url: string;
   private readonly carpeta = mkdtempSync(join(tmpdir(), 'tevanda-e2e-'));
-  private readonly entorno: NodeJS.ProcessEnv;
-  private proceso?: ChildProcess;
+  private readonly entorno: NodeJS.ProcessEnv = {
+    HOST: '127.0.0.1',
+    TEVANDA_DB: join(this.carpeta, 'e2e.db'),
+    TEVANDA_APP_DIR: process.env['TEVANDA_APP_DIR'] ?? join(raiz, 'dist/tevanda/browser'),
+  };
+  private proceso?: ServerProcess;
 
-  constructor(private readonly puerto: number) {
-    this.url = `http://127.0.0.1:${puerto}`;
-    this.entorno = {
-      ...process.env,
-      PORT: String(puerto),
-      HOST: '127.0.0.1',
-      TEVANDA_DB: join(this.carpeta, 'e2e.db'),
-      TEVANDA_APP_DIR: process.env['TEVANDA_APP_DIR'] ?? join(raiz, 'dist/tevanda/browser'),
-    };
+  get url(): string {
+    if (!this.proceso) throw new Error('el servidor de prueba no ha arrancado');
+    return `http://127.0.0.1:${this.proceso.port}`;
   }
 
   async arrancar(): Promise<void> {
-    this.proceso = spawn(process.execPath, [tsx, join(raiz, 'server/server.ts')], {
-      cwd: raiz,
-      env: this.entorno,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    await esperarPuerto(this.puerto, 20_000);
+    this.proceso = await startServerProcess({ env: this.entorno });
   }
 
   /** Runs the admin command on this server's database, e.g. `admin('versiones', 'mantenimiento')`. */
   admin(...argumentos: string[]): string {
-    return execFileSync(process.execPath, [tsx, join(raiz, 'server/admin.ts'), ...argumentos], {
+    return execFileSync(process.execPath, ['--import', 'tsx', join(raiz, 'server/admin.ts'), ...argumentos], {
       cwd: raiz,
-      env: this.entorno,
+      env: { ...process.env, ...this.entorno },
       encoding: 'utf8',
     });
   }
 
   async parar(): Promise<void> {
-    if (this.proceso && this.proceso.exitCode === null) {
-      const fin = new Promise((r) => this.proceso!.once('exit', r));
-      this.proceso.kill('SIGTERM');
-      await fin;
-    }
+    await this.proceso?.stop();
     rmSync(this.carpeta, { recursive: true, force: true });
   }
-}
-
-async function esperarPuerto(puerto: number, limite: number): Promise<void> {
-  const hasta = Date.now() + limite;
-  while (Date.now() < hasta) {
-    const abierto = await new Promise<boolean>((r) => {
-      const s = connect(puerto, '127.0.0.1');
-      s.once('connect', () => (s.destroy(), r(true)));
-      s.once('error', () => r(false));
-    });
-    if (abierto) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`el servidor no abrió el puerto ${puerto}`);
 }

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   appDerivation,
   ask,
-  multipart,
   placeholder,
   post,
   startServer,
@@ -11,7 +10,8 @@ import {
   tokensOf,
   validToken,
   type TestServer,
-} from '../test-support';
+} from '../testing/support';
+import { multipart } from '../testing/multipart';
 
 let server: TestServer;
 let token: string;

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSqliteStore } from '../store/sqlite-store';
 import type { Store } from '../store/store';
-import { tempDir } from '../test-support';
+import { tempDir } from '../testing/support';
 import { ReplyCache } from './reply-cache';
 import { TokenCheck } from './token-check';
 

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ask, startServer, validToken, type TestServer } from '../test-support';
+import { ask, startServer, validToken, type TestServer } from '../testing/support';
 
 let server: TestServer;
 let token: string;

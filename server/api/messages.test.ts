@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { openStore } from '../store/open-store';
-import { ask, onPostgres, startServer, validToken, type TestServer } from '../test-support';
+import { ask, onPostgres, startServer, validToken, type TestServer } from '../testing/support';
 
 const servers: TestServer[] = [];
 afterEach(async () => {

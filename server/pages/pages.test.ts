@@ -2,7 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ask, startServer, tempDir, validToken, type TestServer } from '../test-support';
+import { ask, startServer, tempDir, validToken, type TestServer } from '../testing/support';
 
 let server: TestServer;
 let token: string;

@@ -1,11 +1,11 @@
 import postgres from 'postgres';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { freshDatabase } from '../test-postgres';
+import { freshDatabase } from '../testing/postgres-cluster';
 import { latestSchemaVersion, migrations } from './postgres-migrations';
 import type { Catalogue } from './records';
 import { openPostgresStore } from './postgres-store';
 import { StoreBusyError, StoreOpenError, type Store } from './store';
-import { storeContract } from './store-contract';
+import { storeContract } from '../testing/store-contract';
 
 const cluster = inject('postgresCluster');
 

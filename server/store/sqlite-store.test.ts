@@ -3,11 +3,11 @@ import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { tempDir } from '../test-support';
+import { tempDir } from '../testing/support';
 import { openDatabase } from './sqlite-database';
 import { openSqliteStore } from './sqlite-store';
 import { StoreOpenError, type Store } from './store';
-import { storeContract } from './store-contract';
+import { storeContract } from '../testing/store-contract';
 
 const opened: Store[] = [];
 afterEach(async () => {

@@ -1,7 +1,7 @@
 // The behaviour every store owes its callers, run against each store by its own test file.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Catalogue, CatalogueSeries, NewMessage, VersionRecord } from './records';
-import type { MessageRule, Store } from './store';
+import type { Catalogue, CatalogueSeries, NewMessage, VersionRecord } from '../store/records';
+import type { MessageRule, Store } from '../store/store';
 
 export interface FreshStore {
   /** A store on a new, empty database. */

@@ -6,11 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import postgres from 'postgres';
 import { inject } from 'vitest';
-import { buildApp, type AppOptions } from './app';
-import { seedDemoIfEmpty } from './demo/seed';
-import { openStore } from './store/open-store';
-import type { Store } from './store/store';
-import { freshDatabase } from './test-postgres';
+import { buildApp, type AppOptions } from '../app';
+import { seedDemoIfEmpty } from '../demo/seed';
+import { openStore } from '../store/open-store';
+import type { Store } from '../store/store';
+import { multipart } from './multipart';
+import { freshDatabase } from './postgres-cluster';
 
 export const testSalt = 'sal de prueba con letras y blancos';
 export const placeholder = 'a1b2c3d4e5f6a7b';
@@ -52,14 +53,6 @@ export async function startServer(
       if (!options.file) rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-/** A multipart body as a browser's FormData sends it. */
-export async function multipart(fields: Array<[string, string]>): Promise<{ payload: Buffer; contentType: string }> {
-  const form = new FormData();
-  for (const [name, value] of fields) form.append(name, value);
-  const response = new Response(form);
-  return { payload: Buffer.from(await response.arrayBuffer()), contentType: response.headers.get('content-type')! };
 }
 
 export interface Answer {

@@ -1,8 +1,9 @@
-import type { Sql } from 'postgres';
+import type { Sql, TransactionSql } from 'postgres';
 import { StoreOpenError } from './store';
+import { columnMismatch, type Column } from './table-columns';
 
-// Numbered as SQLite's migrations are, so both stores name the schema they hold the same way.
-// Names follow schema.ts. Times are ISO texts compared as texts: the "C" collation keeps that
+// Numbered as SQLite's migrations are, so both stores name the schema they hold the same way:
+// the same tables and columns as schema.ts (table-columns.ts lists them; both stores check them). Times are ISO texts compared as texts: the "C" collation keeps that
 // comparison byte order whatever locale the cluster was made with.
 export const migrations: readonly string[] = [
   // 1: the catalogue, versions, messages and issued tokens.
@@ -94,7 +95,11 @@ export const migrations: readonly string[] = [
     guardado      BOOLEAN NOT NULL
   );
   INSERT INTO meta (version_datos, guardado)
-  SELECT 0, EXISTS (SELECT 1 FROM series) OR EXISTS (SELECT 1 FROM versiones);
+  SELECT 0, EXISTS (SELECT 1 FROM series) OR EXISTS (SELECT 1 FROM versiones) OR EXISTS (SELECT 1 FROM mensajes);
+  `,
+  // 3: the change counter under the name it has on SQLite, where meta now has this same one-row shape.
+  `
+  ALTER TABLE meta RENAME COLUMN version_datos TO cambios;
   `,
 ];
 
@@ -124,9 +129,28 @@ export async function migrate(sql: Sql): Promise<void> {
         `La base de datos tiene el esquema ${held}, más nuevo que el ${latestSchemaVersion} que conoce este servidor: actualice el servidor.`,
       );
     }
-    if (held === latestSchemaVersion) return;
-    for (const migration of migrations.slice(held)) await tx.unsafe(migration);
-    if (row) await tx`UPDATE esquema SET version = ${latestSchemaVersion}`;
-    else await tx`INSERT INTO esquema (version) VALUES (${latestSchemaVersion})`;
+    if (held < latestSchemaVersion) {
+      for (const migration of migrations.slice(held)) await tx.unsafe(migration);
+      if (row) await tx`UPDATE esquema SET version = ${latestSchemaVersion}`;
+      else await tx`INSERT INTO esquema (version) VALUES (${latestSchemaVersion})`;
+    }
+    const mismatch = columnMismatch(await postgresColumns(tx));
+    if (mismatch) {
+      throw new StoreOpenError(
+        `La tabla ${mismatch.table} de la base de datos de TEVANDA_DB no tiene la forma que este servidor espera (columnas: ${mismatch.names.join(', ')}): use una base creada por este servidor.`,
+      );
+    }
   });
+}
+
+/**
+ * Every column of the tables in the schema the connection works in, but for "esquema", which holds
+ * what SQLite keeps in PRAGMA user_version.
+ */
+export async function postgresColumns(sql: Sql | TransactionSql): Promise<Column[]> {
+  return sql<Column[]>`
+    SELECT table_name AS "table", column_name AS name,
+           is_nullable = 'NO' AND column_default IS NULL AND is_identity = 'NO' AND is_generated = 'NEVER' AS required
+      FROM information_schema.columns
+     WHERE table_schema = current_schema() AND table_name <> 'esquema'`;
 }

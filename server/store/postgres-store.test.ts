@@ -1,7 +1,7 @@
 import postgres from 'postgres';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { freshDatabase } from '../testing/postgres-cluster';
-import { latestSchemaVersion, migrations } from './postgres-migrations';
+import { latestSchemaVersion, migrations, postgresColumns } from './postgres-migrations';
 import type { Catalogue } from './records';
 import { openPostgresStore } from './postgres-store';
 import { StoreBusyError, StoreOpenError, type Store } from './store';
@@ -11,7 +11,15 @@ const cluster = inject('postgresCluster');
 
 storeContract('PostgreSQL', async () => {
   const url = await freshDatabase(cluster);
-  return { store: await openPostgresStore(url), openAgain: () => openPostgresStore(url) };
+  const columns = async () => {
+    const sql = postgres(url, { max: 1 });
+    try {
+      return await postgresColumns(sql);
+    } finally {
+      await sql.end();
+    }
+  };
+  return { store: await openPostgresStore(url), openAgain: () => openPostgresStore(url), columns };
 });
 
 const rule = { count: 10, windowMs: 60_000 };
@@ -98,7 +106,7 @@ describe('opening a PostgreSQL database', () => {
     const url = await freshDatabase(cluster);
     await (await openPostgresStore(url)).close();
     expect(await schemaVersion(url)).toBe(latestSchemaVersion);
-    expect(latestSchemaVersion).toBe(2);
+    expect(latestSchemaVersion).toBe(3);
   });
 
   it('brings a database of schema 1 up to date and keeps its data', async () => {
@@ -113,13 +121,45 @@ describe('opening a PostgreSQL database', () => {
 
     const store = await openPostgresStore(url);
     try {
-      expect(await schemaVersion(url)).toBe(2);
+      expect(await schemaVersion(url)).toBe(latestSchemaVersion);
       expect(await store.isEmpty()).toBe(false);
       expect((await store.versions()).map((v) => v.Version)).toEqual(['0.2.5']);
       expect(await store.tokenIssuedAt('viejo')).toEqual(new Date('2026-05-01T00:00:00.000Z'));
     } finally {
       await store.close();
     }
+  });
+
+  it('keeps the change count of a database of schema 2', async () => {
+    const url = await freshDatabase(cluster);
+    const sql = postgres(url, { max: 1, onnotice: () => undefined });
+    await sql.unsafe(migrations[0]! + migrations[1]!);
+    await sql`CREATE TABLE esquema (version INTEGER NOT NULL)`;
+    await sql`INSERT INTO esquema VALUES (2)`;
+    await sql`UPDATE meta SET version_datos = 5, guardado = true`;
+    await sql.end();
+
+    const store = await openPostgresStore(url);
+    try {
+      expect(await store.dataVersion()).toBe(5);
+      expect(await store.isEmpty()).toBe(false);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('refuses a table with a NOT NULL column it does not know, without showing the address', async () => {
+    const url = await freshDatabase(cluster);
+    await (await openPostgresStore(url)).close();
+    const sql = postgres(url, { max: 1 });
+    // A column with a default lets inserts through; one without would fail each of them.
+    await sql`ALTER TABLE mensajes ADD COLUMN prioridad INTEGER NOT NULL DEFAULT 0`;
+    await sql`ALTER TABLE tokens ADD COLUMN extra TEXT NOT NULL`;
+    await sql.end();
+    const opening = openPostgresStore(url);
+    await expect(opening).rejects.toThrow(StoreOpenError);
+    await expect(opening).rejects.toThrow(/^[^\n]*tabla tokens [^\n]*extra[^\n]*$/);
+    await expect(opening).rejects.not.toThrow(url);
   });
 
   it('refuses a database of a newer schema with one line for the operator', async () => {
@@ -130,7 +170,9 @@ describe('opening a PostgreSQL database', () => {
     await sql.end();
     const opening = openPostgresStore(url);
     await expect(opening).rejects.toThrow(StoreOpenError);
-    await expect(opening).rejects.toThrow(/^[^\n]*esquema 3[^\n]*actualice el servidor\.$/);
+    await expect(opening).rejects.toThrow(
+      new RegExp(`^[^\\n]*esquema ${latestSchemaVersion + 1}[^\\n]*actualice el servidor\\.$`),
+    );
   });
 
   it('refuses an unknown database without showing the password', async () => {

@@ -69,7 +69,7 @@ async function insertRows(tx: TransactionSql, table: string, rows: Array<Record<
 
 /** Bumps the change counter first: the row lock makes catalogue writers from every process take turns. */
 async function markChanged(tx: TransactionSql): Promise<void> {
-  await tx`UPDATE meta SET version_datos = version_datos + 1, guardado = true`;
+  await tx`UPDATE meta SET cambios = cambios + 1, guardado = true`;
 }
 
 async function writeCatalogue(tx: TransactionSql, catalogue: Catalogue): Promise<void> {
@@ -170,9 +170,7 @@ export async function openPostgresStore(url: string): Promise<Store> {
   let current: Promise<number> | undefined;
   let next: Promise<number> | undefined;
   const readVersion = () => {
-    const read = sql<Array<{ version_datos: string }>>`SELECT version_datos FROM meta`.then(([row]) =>
-      Number(row!.version_datos),
-    );
+    const read = sql<Array<{ cambios: string }>>`SELECT cambios FROM meta`.then(([row]) => Number(row!.cambios));
     current = read;
     const done = () => {
       if (current === read) current = undefined;

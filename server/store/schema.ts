@@ -93,19 +93,20 @@ INSERT INTO meta (clave, valor)
    WHERE EXISTS (SELECT 1 FROM series) OR EXISTS (SELECT 1 FROM versiones) OR EXISTS (SELECT 1 FROM mensajes);
 `;
 
-/** Numbered schema steps: a database at version n (PRAGMA user_version) gets steps n+1 onwards. */
-export const migrations = [firstSchema, clientsAndChanges];
+// One row, the same shape as on PostgreSQL: "cambios" counts writes of catalogue and versions,
+// "guardado" marks that anything was ever stored.
+const oneRowMeta = `
+CREATE TABLE meta_fila (
+  unica    INTEGER PRIMARY KEY DEFAULT 1 CHECK (unica = 1),
+  cambios  INTEGER NOT NULL,
+  guardado INTEGER NOT NULL CHECK (guardado IN (0, 1))
+);
+INSERT INTO meta_fila (cambios, guardado)
+  SELECT COALESCE((SELECT valor FROM meta WHERE clave = 'cambios'), 0),
+         EXISTS (SELECT 1 FROM meta WHERE clave = 'guardado' AND valor = 1);
+DROP TABLE meta;
+ALTER TABLE meta_fila RENAME TO meta;
+`;
 
-/** The columns this code reads and writes, table by table. */
-export const tableColumns: Record<string, string[]> = {
-  series: ['id', 'posicion', 'catalogo', 'nombre', 'imagen', 'descripcion', 'tipo', 'estado', 'idioma'],
-  generos: ['serie', 'posicion', 'genero'],
-  episodios: ['id', 'serie', 'posicion', 'titulo', 'imagen'],
-  enlaces: ['episodio', 'posicion', 'id', 'tipo', 'enlace'],
-  portadas: ['posicion', 'url'],
-  apps: ['posicion', 'nombre', 'descripcion', 'imagen', 'enlace'],
-  versiones: ['posicion', 'version', 'privacidad', 'conexion', 'enlace', 'mensaje', 'estado'],
-  mensajes: ['id', 'fecha', 'asunto', 'mensaje', 'cliente'],
-  tokens: ['token', 'emitido', 'cliente'],
-  meta: ['clave', 'valor'],
-};
+/** Numbered schema steps: a database at version n (PRAGMA user_version) gets steps n+1 onwards. */
+export const migrations = [firstSchema, clientsAndChanges, oneRowMeta];

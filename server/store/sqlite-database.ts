@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { migrations, tableColumns } from './schema';
+import { migrations } from './schema';
+import { columnMismatch, type Column } from './table-columns';
 import { StoreOpenError } from './store';
 
 /** How long opening waits for another process that is writing: start-up is the one time waiting is fine. */
@@ -49,18 +50,24 @@ function migrate(db: Database.Database, file: string): void {
   });
 }
 
-// A column this code never writes, NOT NULL without a default, would make every insert fail.
+/** Every column of the database's own tables. */
+export function sqliteColumns(db: Database.Database): Column[] {
+  const rows = db
+    .prepare(
+      `SELECT t.name AS "table", c.name, c."notnull" AND c.dflt_value IS NULL AS required
+         FROM sqlite_schema t JOIN pragma_table_info(t.name) c
+        WHERE t.type = 'table' AND t.name NOT LIKE 'sqlite_%'`,
+    )
+    .all() as Array<{ table: string; name: string; required: number }>;
+  return rows.map((row) => ({ ...row, required: row.required === 1 }));
+}
+
 function checkColumns(db: Database.Database, file: string): void {
-  for (const [table, known] of Object.entries(tableColumns)) {
-    const columns = db.pragma(`table_info(${table})`) as Array<{ name: string; notnull: number; dflt_value: unknown }>;
-    const missing = known.filter((name) => !columns.some((c) => c.name === name));
-    const unknown = columns.filter((c) => !known.includes(c.name) && c.notnull && c.dflt_value === null);
-    if (missing.length > 0 || unknown.length > 0) {
-      const names = [...missing, ...unknown.map((c) => c.name)].join(', ');
-      throw new StoreOpenError(
-        `La tabla ${table} de ${file} no tiene la forma que este servidor espera (columnas: ${names}): use una base creada por este servidor (TEVANDA_DB).`,
-      );
-    }
+  const mismatch = columnMismatch(sqliteColumns(db));
+  if (mismatch) {
+    throw new StoreOpenError(
+      `La tabla ${mismatch.table} de ${file} no tiene la forma que este servidor espera (columnas: ${mismatch.names.join(', ')}): use una base creada por este servidor (TEVANDA_DB).`,
+    );
   }
 }
 
@@ -68,7 +75,7 @@ function checkColumns(db: Database.Database, file: string): void {
 function checkWritable(db: Database.Database): void {
   db.exec('BEGIN IMMEDIATE');
   try {
-    db.exec("INSERT OR REPLACE INTO meta (clave, valor) VALUES ('prueba_escritura', 0)");
+    db.exec('UPDATE meta SET cambios = cambios');
   } finally {
     db.exec('ROLLBACK');
   }

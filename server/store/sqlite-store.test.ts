@@ -4,7 +4,8 @@ import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../testing/support';
-import { openDatabase } from './sqlite-database';
+import { migrations } from './schema';
+import { openDatabase, sqliteColumns } from './sqlite-database';
 import { openSqliteStore } from './sqlite-store';
 import { StoreOpenError, type Store } from './store';
 import { storeContract } from '../testing/store-contract';
@@ -130,28 +131,49 @@ describe('opening', () => {
     expect(await store.isEmpty()).toBe(false);
     await store.close();
     const db = new Database(file);
-    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
     db.close();
   });
 
-  it.each<[string, (dir: string) => string, RegExp]>([
+  it('keeps the change count and the stored mark of a database whose meta held one row per key', async () => {
+    const file = join(tempDir(), 'clave-valor.db');
+    const db = new Database(file);
+    db.exec(
+      migrations[0] + migrations[1] + "UPDATE meta SET valor = 5 WHERE clave = 'cambios'; PRAGMA user_version = 2;",
+    );
+    db.close();
+    const store = open(file);
+    expect(await store.isEmpty()).toBe(true);
+    const before = await store.dataVersion();
+    await store.replaceVersions([]);
+    expect(await store.isEmpty()).toBe(false);
+    expect(await store.dataVersion()).not.toBe(before);
+    await store.close();
+    const again = new Database(file, { readonly: true });
+    expect(again.prepare('SELECT unica, cambios, guardado FROM meta').all()).toEqual([
+      { unica: 1, cambios: 6, guardado: 1 },
+    ]);
+    again.close();
+  });
+
+  it.each<[string, (dir: string) => string | Promise<string>, RegExp]>([
     [
       'a newer schema version',
-      (dir) => {
+      async (dir) => {
         const file = join(dir, 'nueva.db');
-        openSqliteStore(file).close();
+        await openSqliteStore(file).close();
         const db = new Database(file);
         db.pragma('user_version = 7');
         db.close();
         return file;
       },
-      /esquema 7 .* hasta el 2: actualice el servidor/,
+      new RegExp(`esquema 7 .* hasta el ${migrations.length}: actualice el servidor`),
     ],
     [
       'an extra NOT NULL column',
-      (dir) => {
+      async (dir) => {
         const file = join(dir, 'extra.db');
-        openSqliteStore(file).close();
+        await openSqliteStore(file).close();
         const db = new Database(file);
         // A column with a default lets inserts through; one without would fail each of them.
         db.exec(`ALTER TABLE mensajes ADD COLUMN prioridad INTEGER NOT NULL DEFAULT 0;
@@ -182,7 +204,7 @@ describe('opening', () => {
       /¿es una carpeta/,
     ],
   ])('refuses %s with one line for the operator', async (_case, make, text) => {
-    const file = make(tempDir());
+    const file = await make(tempDir());
     const error = (() => {
       try {
         openSqliteStore(file);
@@ -212,5 +234,13 @@ describe('opening', () => {
 
 storeContract('SQLite', async () => {
   const file = join(tempDir(), 't.db');
-  return { store: open(file), openAgain: async () => open(file) };
+  const columns = async () => {
+    const db = new Database(file, { readonly: true });
+    try {
+      return sqliteColumns(db);
+    } finally {
+      db.close();
+    }
+  };
+  return { store: open(file), openAgain: async () => open(file), columns };
 });

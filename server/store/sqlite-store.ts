@@ -64,10 +64,9 @@ export function openSqliteStore(file: string): Store {
     ),
 
     dataVersion: db.prepare('PRAGMA data_version').pluck(),
-    changes: db.prepare("SELECT valor FROM meta WHERE clave = 'cambios'").pluck(),
-    countChange: db.prepare("UPDATE meta SET valor = valor + 1 WHERE clave = 'cambios'"),
-    markStored: db.prepare("INSERT OR REPLACE INTO meta (clave, valor) VALUES ('guardado', 1)"),
-    isEmpty: db.prepare("SELECT NOT EXISTS (SELECT 1 FROM meta WHERE clave = 'guardado' AND valor = 1)").pluck(),
+    changes: db.prepare('SELECT cambios FROM meta').pluck(),
+    markChanged: db.prepare('UPDATE meta SET cambios = cambios + 1, guardado = 1'),
+    isEmpty: db.prepare('SELECT NOT guardado FROM meta').pluck(),
 
     recentMessages: db.prepare('SELECT COUNT(*) FROM mensajes WHERE cliente = ? AND fecha > ?').pluck(),
     addMessage: db.prepare(
@@ -135,8 +134,7 @@ export function openSqliteStore(file: string): Store {
   let seenDataVersion = -1;
   let changes = 0;
   const changed = () => {
-    q.countChange.run();
-    q.markStored.run();
+    q.markChanged.run();
     seenDataVersion = -1;
   };
 

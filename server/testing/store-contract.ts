@@ -2,12 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Catalogue, CatalogueSeries, NewMessage, VersionRecord } from '../store/records';
 import type { MessageRule, Store } from '../store/store';
+import { tableColumns, type Column } from '../store/table-columns';
 
 export interface FreshStore {
   /** A store on a new, empty database. */
   store: Store;
   /** Another handle on the same database, as a second process would open it. */
   openAgain: () => Promise<Store>;
+  /** The columns of the database's tables, read from its own catalogue. */
+  columns: () => Promise<Column[]>;
 }
 
 const series = (idAnime: string, catalogo: CatalogueSeries['catalogo'], episodes: string[]): CatalogueSeries => ({
@@ -87,10 +90,11 @@ export function storeContract(name: string, openFresh: () => Promise<FreshStore>
   describe(`${name} store`, () => {
     let store: Store;
     let openAgain: FreshStore['openAgain'];
+    let columns: FreshStore['columns'];
     const others: Store[] = [];
 
     beforeEach(async () => {
-      ({ store, openAgain } = await openFresh());
+      ({ store, openAgain, columns } = await openFresh());
     });
     afterEach(async () => {
       await Promise.all(others.splice(0).map((other) => other.close()));
@@ -101,6 +105,14 @@ export function storeContract(name: string, openFresh: () => Promise<FreshStore>
       others.push(other);
       return other;
     };
+
+    it('holds the same tables and columns as every other store', async () => {
+      const held: Record<string, string[]> = {};
+      for (const { table, name } of await columns()) (held[table] ??= []).push(name);
+      const sorted = (tables: Record<string, readonly string[]>) =>
+        Object.fromEntries(Object.entries(tables).map(([table, names]) => [table, [...names].sort()]));
+      expect(sorted(held)).toEqual(sorted(tableColumns));
+    });
 
     it('reads back what was stored, in the order it was given', async () => {
       await store.replaceCatalogue(catalogueA);

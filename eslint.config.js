@@ -2,6 +2,12 @@
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// One import from a package root pulls every toolkit component into the first chunk.
+const toolkitRoots = ['@ionic/angular', '@ionic/angular/standalone', '@ionic/core'].map((name) => ({
+  name,
+  message: 'Import each piece from its own entry point (@ionic/angular/ion-content, …/loading-controller, …).',
+}));
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -25,15 +31,18 @@ module.exports = tseslint.config(
       // Names of the backend protocol and of the screens' operations are kept as they are.
       '@typescript-eslint/naming-convention': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // One import from a package root pulls every toolkit component into the first chunk.
+      'no-restricted-imports': ['error', { paths: toolkitRoots }],
+    },
+  },
+  {
+    // Adapters report what the platform did; what the user sees is decided in the services.
+    files: ['src/app/plataforma/**/*.ts'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: ['@ionic/angular', '@ionic/angular/standalone', '@ionic/core'].map((name) => ({
-            name,
-            message:
-              'Import each piece from its own entry point (@ionic/angular/ion-content, …/loading-controller, …).',
-          })),
+          paths: toolkitRoots,
+          patterns: [{ group: ['**/servicios/**'], message: 'The platform layer does not depend on the services.' }],
         },
       ],
     },

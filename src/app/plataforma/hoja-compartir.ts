@@ -1,9 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { Share } from '@capacitor/share';
-import { AlertController } from '@ionic/angular/alert-controller';
 
-import { ControlesDiferidos } from '../servicios/controles-diferidos';
-import { escaparHtml } from '../servicios/escapar-html';
 import { esNativo } from './es-nativo';
 
 export interface Compartido {
@@ -11,49 +8,45 @@ export interface Compartido {
   url: string;
 }
 
-export const AVISO_COPIADO = 'Texto y enlace copiados: pégalos donde quieras compartirlos.';
+/**
+ * What became of the text and link: handed to a share sheet, copied to the clipboard, or
+ * neither, the clipboard having been refused. A share sheet that fails or is dismissed rejects.
+ */
+export type ResultadoCompartir = 'compartido' | 'copiado' | 'rechazado';
 
-/** The system share sheet; its outcome is never reported. */
+/** Text and link as one text, as they go to the clipboard. */
+export function textoParaCopiar(datos: Compartido): string {
+  return `${datos.text}\n${datos.url}`;
+}
+
+/** The system share sheet, or what the browser has instead; it shows nothing of its own. */
 @Injectable({ providedIn: 'root', useFactory: () => (esNativo() ? new CompartirNativo() : new CompartirWeb()) })
 export abstract class HojaCompartir {
-  abstract compartir(datos: Compartido): Promise<void>;
+  abstract compartir(datos: Compartido): Promise<ResultadoCompartir>;
 }
 
 /**
  * The Web Share API where the browser has it. Desktop browsers mostly do not, so there the text
- * goes to the clipboard, or, when that is refused too, into an alert to be copied by hand.
+ * goes to the clipboard, when that is not refused too.
  */
 export class CompartirWeb extends HojaCompartir {
-  private readonly controles = inject(ControlesDiferidos);
-  private readonly alertas = inject(AlertController);
-
-  async compartir(datos: Compartido): Promise<void> {
+  async compartir(datos: Compartido): Promise<ResultadoCompartir> {
     if (navigator.share && (!navigator.canShare || navigator.canShare(datos))) {
       await navigator.share(datos);
-      return;
+      return 'compartido';
     }
-    const texto = `${datos.text}\n${datos.url}`;
     try {
-      await navigator.clipboard.writeText(texto);
+      await navigator.clipboard.writeText(textoParaCopiar(datos));
     } catch {
-      const alerta = await this.alertas.create({
-        header: 'Compartir',
-        subHeader: 'Copia este texto y pégalo donde quieras compartirlo:',
-        message: escaparHtml(texto),
-        cssClass: 'texto-para-copiar',
-        buttons: ['Ok'],
-      });
-      await alerta.present();
-      return;
+      return 'rechazado';
     }
-    const toasts = await this.controles.toasts();
-    const toast = await toasts.create({ message: AVISO_COPIADO, position: 'bottom', duration: 2000 });
-    await toast.present();
+    return 'copiado';
   }
 }
 
 export class CompartirNativo extends HojaCompartir {
-  async compartir(datos: Compartido): Promise<void> {
+  async compartir(datos: Compartido): Promise<ResultadoCompartir> {
     await Share.share(datos);
+    return 'compartido';
   }
 }

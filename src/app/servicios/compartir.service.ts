@@ -1,17 +1,52 @@
 import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 import { environment } from '../../environments/environment';
-import { HojaCompartir } from '../plataforma/hoja-compartir';
+import { Compartido, HojaCompartir, textoParaCopiar } from '../plataforma/hoja-compartir';
+import { ControlesDiferidos } from './controles-diferidos';
+import { escaparHtml } from './escapar-html';
 
 export const TEXTO_COMPARTIR =
   'App Tevanda \n Descarga y disfruta de todos los capitulos y películas de la serie Pokémon en idioma Español y en latino..';
 
-/** Recommends the app through the system share sheet; the outcome is ignored. */
+export const AVISO_COPIADO = 'Texto y enlace copiados: pégalos donde quieras compartirlos.';
+
+/**
+ * Recommends the app through the system share sheet. Where the browser copied the text instead,
+ * a short toast says so; where the clipboard was refused too, the text shows in an alert to be
+ * copied by hand. A share, and a share sheet that fails or is dismissed, show nothing.
+ */
 @Injectable({ providedIn: 'root' })
 export class CompartirService {
   private readonly hoja = inject(HojaCompartir);
+  private readonly controles = inject(ControlesDiferidos);
+  private readonly alertas = inject(AlertController);
 
   share(): void {
-    this.hoja.compartir({ text: TEXTO_COMPARTIR, url: environment.paginaDescarga }).catch(() => undefined);
+    this.recomendar().catch(() => undefined);
+  }
+
+  private async recomendar(): Promise<void> {
+    const datos: Compartido = { text: TEXTO_COMPARTIR, url: environment.paginaDescarga };
+    const resultado = await this.hoja.compartir(datos);
+    if (resultado === 'copiado') await this.avisarCopiado();
+    else if (resultado === 'rechazado') await this.mostrarParaCopiar(textoParaCopiar(datos));
+  }
+
+  private async avisarCopiado(): Promise<void> {
+    const toasts = await this.controles.toasts();
+    const toast = await toasts.create({ message: AVISO_COPIADO, position: 'bottom', duration: 2000 });
+    await toast.present();
+  }
+
+  private async mostrarParaCopiar(texto: string): Promise<void> {
+    const alerta = await this.alertas.create({
+      header: 'Compartir',
+      subHeader: 'Copia este texto y pégalo donde quieras compartirlo:',
+      message: escaparHtml(texto),
+      cssClass: 'texto-para-copiar',
+      buttons: ['Ok'],
+    });
+    await alerta.present();
   }
 }

@@ -1,16 +1,12 @@
-import { Component, viewChild } from '@angular/core';
+import { Component } from '@angular/core';
 
 import { ReproductorComponent } from '../../componentes/reproductor/reproductor.component';
+import { PantallaReproductor } from '../pantalla-reproductor';
 
+/** The player with the tap-swallowing region over the top. */
 @Component({
   selector: 'app-embed0',
   templateUrl: 'embed0.page.html',
   imports: [ReproductorComponent],
 })
-export class Embed0Page {
-  private readonly reproductor = viewChild.required(ReproductorComponent);
-
-  ionViewWillLeave(): void {
-    this.reproductor().salir();
-  }
-}
+export class Embed0Page extends PantallaReproductor {}

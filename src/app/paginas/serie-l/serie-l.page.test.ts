@@ -118,14 +118,19 @@ describe('SerieLPage', () => {
       ]);
       expect(botones()).toEqual([['Ok', undefined]]);
 
+      f.almacen.escribir('otra', 'y');
       aviso.pulsar('Ok', []);
-      expect(f.almacen.leer('MostrarPolitica')).toBe('x');
+      expect([...f.almacen.datos]).toEqual([
+        ['MostrarPolitica', 'x'],
+        ['otra', 'y'],
+      ]);
 
-      const borrar = vi.spyOn(f.almacen, 'borrar');
-      const escribir = vi.spyOn(f.almacen, 'escribir');
       aviso.pulsar('Ok', ['No']);
-      expect(f.almacen.leer('MostrarPolitica')).toBe('No');
-      expect(borrar.mock.invocationCallOrder[0]).toBeLessThan(escribir.mock.invocationCallOrder[0]);
+      // Written anew, not overwritten: the key comes after the ones stored since.
+      expect([...f.almacen.datos]).toEqual([
+        ['otra', 'y'],
+        ['MostrarPolitica', 'No'],
+      ]);
     });
 
     it.each<[string, VersionRecord[], { region: boolean; alerta?: string; cnx?: string; carga: boolean }]>([
@@ -221,19 +226,28 @@ describe('SerieLPage', () => {
   });
 
   describe('content', () => {
-    it('runs its five steps in order: catalogue, tip, covers, region, interstitial', async () => {
-      await crear(() => f.almacen.escribir('MostrarPolitica', 'No'));
-      const pasos: string[] = [];
-      vi.spyOn(pagina, 'Cargar_Animes').mockImplementation(() => void pasos.push('catalogo'));
-      vi.spyOn(pagina, 'mostarTIP').mockImplementation(() => void pasos.push('tip'));
-      vi.spyOn(pagina, 'Cargar_portadas').mockImplementation(() => void pasos.push('portadas'));
-      f.reloj.ahora.mockImplementation(() => {
-        pasos.push(`anuncio con la region ${pagina.DivFondo() ? 'visible' : 'oculta'}`);
-        return new Date(2026, 11, 23, 10, 0, 1);
+    it('a pull asks for the catalogue, then the covers, and for an interstitial once the region and its tip show', async () => {
+      await arrancar([propia({ Conexion: 'No' })]);
+      await fixture.whenStable();
+      expect(raiz().querySelector('.region')).toBeNull();
+      let alAnuncio: { pedidos: unknown[]; region: boolean; tip?: string | null } | undefined;
+      f.anuncios.mostrar.mockImplementation(async (pieza: string) => {
+        if (pieza !== 'intersticial') return;
+        fixture.detectChanges();
+        alAnuncio = {
+          pedidos: http.match(() => true).map(opcion),
+          region: raiz().querySelector('.region') !== null,
+          tip: raiz().querySelector('app-tarjeta-tip .aviso')?.textContent,
+        };
       });
-      pagina.presentLoadingDefault();
-      expect(pasos).toEqual(['catalogo', 'tip', 'portadas', 'anuncio con la region visible']);
-      http.match(() => true);
+      raiz()
+        .querySelector('ion-refresher')!
+        .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+      expect(alAnuncio).toEqual({
+        pedidos: ['animes_esp_pk', 'Consultar_Portadas'],
+        region: true,
+        tip: ` ${AVISO_ESPANOL}`,
+      });
     });
 
     it('loads the catalogue, the tip, the covers, shows the region and asks for an interstitial', async () => {
@@ -277,11 +291,10 @@ describe('SerieLPage', () => {
       ['unset', undefined, AVISO_ESPANOL],
       ['empty', '', AVISO_ESPANOL],
       ['given', 'Nuevos capítulos', 'Nuevos capítulos'],
-    ])('the tip with the shared message %s', async (_caso, msj, esperado) => {
-      await crear();
-      servicio.setMsj(msj);
-      pagina.mostarTIP();
-      expect(pagina.Aviso()).toBe(esperado);
+    ])('the tip with the shared message %s', async (_caso, Mensaje, esperado) => {
+      await arrancar([propia({ Mensaje })]);
+      await fixture.whenStable();
+      expect(raiz().querySelector('app-tarjeta-tip .aviso')?.textContent).toBe(` ${esperado}`);
     });
 
     it('a failed catalogue load closes its overlay silently and keeps the catalogue shown', async () => {

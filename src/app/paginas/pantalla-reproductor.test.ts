@@ -1,0 +1,47 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+
+import { routes } from '../app-routing.module';
+import { ServiceService } from '../servicios/service.service';
+import { unirEnlace } from '../servicios/traspaso';
+import { esperarTareas } from '../../testing/overlays-falsos';
+import { Falsos, crearFalsos, proveerFalsos } from '../../testing/plataforma-falsa';
+import { Embed0Page } from './embed0/embed0.page';
+import { Embed1Page } from './embed1/embed1.page';
+
+describe('the two player screens', () => {
+  let f: Falsos;
+
+  beforeEach(() => {
+    f = crearFalsos();
+    TestBed.configureTestingModule({ providers: [...proveerFalsos(f), provideRouter(routes)] });
+    TestBed.inject(ServiceService).setLink(
+      unirEnlace(
+        { idEpisodio: '101', idAnime: '7', nombreSerie: 'Serie', titulo: 'Uno', imagen: 'https://img.test/1.jpg' },
+        'https://video.test/e/1',
+      ),
+    );
+  });
+
+  it.each([
+    ['/embed0', 'app-embed0', Embed0Page, true],
+    ['/embed1', 'app-embed1', Embed1Page, false],
+  ])('%s opens %s, the link in the player, the region over the top: %s', async (ruta, etiqueta, pagina, encima) => {
+    const arnes = await RouterTestingHarness.create();
+    const abierta = await arnes.navigateByUrl(ruta, pagina);
+    await esperarTareas();
+    arnes.detectChanges();
+    const pantalla = arnes.routeNativeElement!;
+    expect(pantalla.tagName.toLowerCase()).toBe(etiqueta);
+    expect(pantalla.querySelector('app-reproductor iframe')?.getAttribute('src')).toBe('https://video.test/e/1');
+    expect(pantalla.querySelector('.encima') !== null).toBe(encima);
+
+    f.pantalla.bloquear.mockClear();
+    abierta.ionViewWillLeave();
+    await esperarTareas();
+    expect(f.anuncios.mostrar).toHaveBeenCalledWith('banner');
+    expect(f.pantalla.barraEstado).toHaveBeenLastCalledWith(true);
+    expect(f.pantalla.bloquear).toHaveBeenCalledExactlyOnceWith('portrait');
+  });
+});

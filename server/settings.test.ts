@@ -43,24 +43,70 @@ describe('settings', () => {
     });
   });
 
+  it('treats an empty variable as unset', () => {
+    const empty = {
+      PORT: '',
+      HOST: '',
+      TEVANDA_DB: '',
+      TEVANDA_BASE_PUBLICA: '',
+      TEVANDA_APP_DIR: '',
+      TEVANDA_REGISTRO: '',
+    };
+    expect(loadSettings(empty)).toEqual(loadSettings({}));
+  });
+
+  it('keeps a PostgreSQL address as given, takes relative paths from the working folder and trims the base', () => {
+    const address = 'postgresql://tevanda:clave@db.tevanda.test:5433/tevanda';
+    expect(loadSettings({ TEVANDA_DB: address, TEVANDA_BASE_PUBLICA: 'https://API.tevanda.test/v1//' })).toMatchObject({
+      dbFile: address,
+      publicBase: 'https://api.tevanda.test/v1',
+    });
+    expect(loadSettings({ TEVANDA_DB: 'datos/t.db', TEVANDA_APP_DIR: 'app' })).toMatchObject({
+      dbFile: join(process.cwd(), 'datos/t.db'),
+      appDir: join(process.cwd(), 'app'),
+    });
+  });
+
+  const port = (value: string) => `PORT="${value}" no es válido: debe ser un número entre 0 y 65535.`;
+  const salt = 'TEVANDA_SAL no es válido: debe tener 48 letras ASCII o blancos.';
+  const token = 'TEVANDA_TOKEN_INICIAL no es válido: debe tener 15 cifras hexadecimales en minúscula.';
+  const webBase = (value: string) =>
+    `TEVANDA_BASE_PUBLICA="${value}" debe ser una dirección http o https sin "?" ni "#".`;
+
+  // Secrets and PostgreSQL addresses (which may hold a password) are never quoted back.
   it.each([
-    ['PORT', 'ochenta'],
-    ['PORT', '65536'],
-    ['PORT', '-1'],
-    ['HOST', 'mi host'],
-    ['TEVANDA_SAL', ''],
-    ['TEVANDA_SAL', '   '],
-    ['TEVANDA_TOKEN_INICIAL', ' '],
-    ['TEVANDA_SAL', 'sal con cifras 123 que no es de cuarenta y ocho '],
-    ['TEVANDA_SAL', 'corta'],
-    ['TEVANDA_TOKEN_INICIAL', '0123456789ABCDE'],
-    ['TEVANDA_TOKEN_INICIAL', '0123456789abcdef'],
-    ['TEVANDA_BASE_PUBLICA', 'api.tevanda.test'],
-    ['TEVANDA_BASE_PUBLICA', 'ftp://api.tevanda.test'],
-    ['TEVANDA_BASE_PUBLICA', 'https://api.tevanda.test/?a=1'],
-    ['TEVANDA_REGISTRO', 'mucho'],
-  ])('refuses %s=%j with a message naming it', (name, value) => {
-    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
-    expect(() => loadSettings({ [name]: value })).toThrow(name);
+    ['PORT', 'ochenta', port('ochenta')],
+    ['PORT', '65536', port('65536')],
+    ['PORT', '-1', port('-1')],
+    ['HOST', 'mi host', 'HOST="mi host" no es válido: debe ser una dirección IP o un nombre de máquina.'],
+    ['TEVANDA_DB', 'postgres://tevanda:clave@[mal', 'TEVANDA_DB no es una dirección postgres:// válida.'],
+    ['TEVANDA_DB', 'datos\0.db', 'TEVANDA_DB no es una ruta válida.'],
+    ['TEVANDA_SAL', '', salt],
+    ['TEVANDA_SAL', '   ', salt],
+    ['TEVANDA_TOKEN_INICIAL', ' ', token],
+    ['TEVANDA_SAL', 'sal con cifras 123 que no es de cuarenta y ocho ', salt],
+    ['TEVANDA_SAL', 'corta', salt],
+    ['TEVANDA_TOKEN_INICIAL', '0123456789ABCDE', token],
+    ['TEVANDA_TOKEN_INICIAL', '0123456789abcdef', token],
+    ['TEVANDA_BASE_PUBLICA', 'api.tevanda.test', 'TEVANDA_BASE_PUBLICA="api.tevanda.test" no es una dirección válida.'],
+    ['TEVANDA_BASE_PUBLICA', 'ftp://api.tevanda.test', webBase('ftp://api.tevanda.test')],
+    ['TEVANDA_BASE_PUBLICA', 'https://api.tevanda.test/?a=1', webBase('https://api.tevanda.test/?a=1')],
+    ['TEVANDA_BASE_PUBLICA', 'https://api.tevanda.test/#arriba', webBase('https://api.tevanda.test/#arriba')],
+    ['TEVANDA_APP_DIR', 'app\0', 'TEVANDA_APP_DIR no es una ruta válida.'],
+    [
+      'TEVANDA_REGISTRO',
+      'mucho',
+      'TEVANDA_REGISTRO="mucho" no es válido: debe ser uno de fatal, error, warn, info, debug, trace, silent.',
+    ],
+  ])('refuses %s=%j with a message naming it', (name, value, message) => {
+    const load = () => loadSettings({ [name]: value });
+    expect(load).toThrow(SettingsError);
+    expect(load).toThrow(new SettingsError(message));
+  });
+
+  it('reports the first problem in the order the settings are read', () => {
+    expect(() => loadSettings({ TEVANDA_REGISTRO: 'mucho', TEVANDA_SAL: 'corta', PORT: 'ochenta' })).toThrow(
+      new SettingsError(port('ochenta')),
+    );
   });
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import * as v from 'valibot';
 
 export interface Settings {
   port: number;
@@ -24,29 +25,90 @@ export class SettingsError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
-/** Reads and validates every setting; a bad value stops the start with a message naming the variable. */
-export function loadSettings(env: Env = process.env): Settings {
-  const shared = readSharedToken();
-  return {
-    port: parsePort(env['PORT']),
-    host: parseHost(env['HOST']),
-    dbFile: parseDatabase(env['TEVANDA_DB']),
-    salt: parseSecret('TEVANDA_SAL', env['TEVANDA_SAL'], shared.sal, /^[A-Za-z ]{48}$/, '48 letras ASCII o blancos'),
-    placeholderToken: parseSecret(
-      'TEVANDA_TOKEN_INICIAL',
-      env['TEVANDA_TOKEN_INICIAL'],
-      shared.tokenInicial,
-      /^[0-9a-f]{15}$/,
-      '15 cifras hexadecimales en minúscula',
-    ),
-    publicBase: parsePublicBase(env['TEVANDA_BASE_PUBLICA']),
-    appDir: parsePath('TEVANDA_APP_DIR', env['TEVANDA_APP_DIR'], 'dist/tevanda/browser'),
-    logLevel: parseLogLevel(env['TEVANDA_REGISTRO']),
-  };
+/** Whether a TEVANDA_DB setting names a PostgreSQL database rather than a SQLite file. */
+export const isPostgresAddress = (setting: string) => /^postgres(ql)?:\/\//i.test(setting);
+
+/** A message that quotes the refused value: only for settings that hold no secret. */
+const quoted = (name: string, problem: string) => (issue: v.BaseIssue<unknown>) =>
+  `${name}="${String(issue.input)}" ${problem}`;
+
+/** An unset or empty variable takes the default. */
+function setting<T>(schema: v.GenericSchema<string, T>, fallback: T) {
+  const toFallback = () => fallback;
+  const given = v.lazy((value) => (value === '' ? v.pipe(v.literal(''), v.transform(toFallback)) : schema));
+  return v.optional(given, '');
 }
 
+// The handshake secrets are never echoed; the app is built with values of the same form.
+const secret = (name: string, form: RegExp, formText: string) =>
+  v.pipe(v.string(), v.regex(form, `${name} no es válido: debe tener ${formText}.`));
+const salt = secret('TEVANDA_SAL', /^[A-Za-z ]{48}$/, '48 letras ASCII o blancos');
+const placeholderToken = secret('TEVANDA_TOKEN_INICIAL', /^[0-9a-f]{15}$/, '15 cifras hexadecimales en minúscula');
+
+const fromWorkingFolder = (path: string) => (isAbsolute(path) ? path : resolve(path));
+const path = (name: string) =>
+  v.pipe(v.string(), v.excludes('\0', `${name} no es una ruta válida.`), v.transform(fromWorkingFolder));
+
+const portProblem = quoted('PORT', 'no es válido: debe ser un número entre 0 y 65535.');
+const port = v.pipe(v.string(), v.regex(/^\d{1,5}$/, portProblem), v.transform(Number), v.maxValue(65535, portProblem));
+
+const host = v.pipe(
+  v.string(),
+  v.regex(/^[\w.:-]+$/, quoted('HOST', 'no es válido: debe ser una dirección IP o un nombre de máquina.')),
+);
+
+// A PostgreSQL address is kept as given and never echoed (it may hold a password); anything else is a SQLite file.
+const database = v.lazy((value) =>
+  typeof value === 'string' && isPostgresAddress(value)
+    ? v.pipe(v.string(), v.check(URL.canParse, 'TEVANDA_DB no es una dirección postgres:// válida.'))
+    : path('TEVANDA_DB'),
+);
+
+const isWebBase = (url: URL) => (url.protocol === 'http:' || url.protocol === 'https:') && !url.search && !url.hash;
+const publicBase = v.pipe(
+  v.string(),
+  v.check(URL.canParse, quoted('TEVANDA_BASE_PUBLICA', 'no es una dirección válida.')),
+  v.check(
+    (value) => isWebBase(new URL(value)),
+    quoted('TEVANDA_BASE_PUBLICA', 'debe ser una dirección http o https sin "?" ni "#".'),
+  ),
+  v.transform((value) => new URL(value).href.replace(/\/+$/, '')),
+);
+
+const logLevel = v.picklist(
+  logLevels,
+  quoted('TEVANDA_REGISTRO', `no es válido: debe ser uno de ${logLevels.join(', ')}.`),
+);
+
+const sharedToken = v.object({ tokenInicial: v.string(), sal: v.string() });
+
+const environment = (shared: v.InferOutput<typeof sharedToken>) =>
+  v.pipe(
+    v.object({
+      PORT: setting(port, 8100),
+      HOST: setting(host, '127.0.0.1'),
+      TEVANDA_DB: setting(database, resolve(projectRoot, 'data/tevanda.db')),
+      // Only an unset secret falls back to the shared file: an empty one is refused.
+      TEVANDA_SAL: v.optional(salt, shared.sal),
+      TEVANDA_TOKEN_INICIAL: v.optional(placeholderToken, shared.tokenInicial),
+      TEVANDA_BASE_PUBLICA: setting(publicBase, ''),
+      TEVANDA_APP_DIR: setting(path('TEVANDA_APP_DIR'), resolve(projectRoot, 'dist/tevanda/browser')),
+      TEVANDA_REGISTRO: setting(logLevel, 'warn'),
+    }),
+    v.transform((env): Settings => ({
+      port: env.PORT,
+      host: env.HOST,
+      dbFile: env.TEVANDA_DB,
+      salt: env.TEVANDA_SAL,
+      placeholderToken: env.TEVANDA_TOKEN_INICIAL,
+      publicBase: env.TEVANDA_BASE_PUBLICA,
+      appDir: env.TEVANDA_APP_DIR,
+      logLevel: env.TEVANDA_REGISTRO,
+    })),
+  );
+
 // The app's build reads the same file, so both sides always agree on the handshake values.
-function readSharedToken(): { tokenInicial: string; sal: string } {
+function readSharedToken() {
   const file = resolve(projectRoot, 'config/token.json');
   let data: unknown;
   try {
@@ -54,83 +116,14 @@ function readSharedToken(): { tokenInicial: string; sal: string } {
   } catch (error) {
     throw new SettingsError(`No se pudo leer ${file}: ${(error as Error).message}`);
   }
-  const record = data as Record<string, unknown> | null;
-  if (typeof record?.['tokenInicial'] !== 'string' || typeof record['sal'] !== 'string') {
-    throw new SettingsError(`${file} debe tener los textos "tokenInicial" y "sal".`);
-  }
-  return { tokenInicial: record['tokenInicial'], sal: record['sal'] };
+  if (!v.is(sharedToken, data)) throw new SettingsError(`${file} debe tener los textos "tokenInicial" y "sal".`);
+  return data;
 }
 
-function parseLogLevel(value: string | undefined): LogLevel {
-  if (value === undefined || value === '') return 'warn';
-  if (!(logLevels as readonly string[]).includes(value)) {
-    throw new SettingsError(`TEVANDA_REGISTRO="${value}" no es válido: debe ser uno de ${logLevels.join(', ')}.`);
-  }
-  return value as LogLevel;
-}
-
-function parsePort(value: string | undefined): number {
-  if (value === undefined || value === '') return 8100;
-  const port = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
-  if (!(port >= 0 && port <= 65535)) {
-    throw new SettingsError(`PORT="${value}" no es válido: debe ser un número entre 0 y 65535.`);
-  }
-  return port;
-}
-
-function parseHost(value: string | undefined): string {
-  if (value === undefined || value === '') return '127.0.0.1';
-  if (!/^[\w.:-]+$/.test(value)) {
-    throw new SettingsError(`HOST="${value}" no es válido: debe ser una dirección IP o un nombre de máquina.`);
-  }
-  return value;
-}
-
-/** Whether a TEVANDA_DB setting names a PostgreSQL database rather than a SQLite file. */
-export const isPostgresAddress = (setting: string) => /^postgres(ql)?:\/\//i.test(setting);
-
-// A PostgreSQL address is kept as given (it may hold a password, so it is never echoed); anything
-// else is a SQLite file.
-function parseDatabase(value: string | undefined): string {
-  if (!value || !isPostgresAddress(value)) return parsePath('TEVANDA_DB', value, 'data/tevanda.db');
-  try {
-    new URL(value);
-  } catch {
-    throw new SettingsError('TEVANDA_DB no es una dirección postgres:// válida.');
-  }
-  return value;
-}
-
-function parsePath(name: string, value: string | undefined, fallback: string): string {
-  if (value === undefined || value === '') return resolve(projectRoot, fallback);
-  if (value.includes('\0')) throw new SettingsError(`${name} no es una ruta válida.`);
-  return isAbsolute(value) ? value : resolve(value);
-}
-
-// The value itself is never echoed: these are the handshake secrets, and the app is built with
-// values of the same form.
-function parseSecret(
-  name: string,
-  value: string | undefined,
-  fallback: string,
-  form: RegExp,
-  formText: string,
-): string {
-  const chosen = value ?? fallback;
-  if (!form.test(chosen)) throw new SettingsError(`${name} no es válido: debe tener ${formText}.`);
-  return chosen;
-}
-
-function parsePublicBase(value: string | undefined): string {
-  if (value === undefined || value === '') return '';
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new SettingsError(`TEVANDA_BASE_PUBLICA="${value}" no es una dirección válida.`);
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
-    throw new SettingsError(`TEVANDA_BASE_PUBLICA="${value}" debe ser una dirección http o https sin "?" ni "#".`);
-  }
-  return url.href.replace(/\/+$/, '');
+/** Reads and validates every setting; a bad value stops the start with a message naming the variable. */
+export function loadSettings(env: Env = process.env): Settings {
+  // Only the first problem is reported, and no check runs on a value an earlier one refused.
+  const result = v.safeParse(environment(readSharedToken()), env, { abortEarly: true });
+  if (!result.success) throw new SettingsError(result.issues[0].message);
+  return result.output;
 }

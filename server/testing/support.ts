@@ -29,17 +29,24 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
+export interface TestServerOptions {
+  file?: string;
+  appDir?: string;
+  logger?: AppOptions['logger'];
+  limits?: AppOptions['limits'];
+  /** What the app is given in place of the opened store, e.g. one that fails on demand. */
+  wrapStore?: (store: Store) => Store;
+}
+
 /** The app on a fresh demo database (or on `file`, to reopen one). */
-export async function startServer(
-  options: { file?: string; appDir?: string; logger?: AppOptions['logger']; limits?: AppOptions['limits'] } = {},
-): Promise<TestServer> {
+export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = tempDir();
   const file = options.file ?? (onPostgres ? await freshDatabase(inject('postgresCluster')) : join(dir, 'tevanda.db'));
   const store = await openStore(file);
   await seedDemoIfEmpty(store, '');
   const app = await buildApp({
     settings: { salt: testSalt, placeholderToken: placeholder, appDir: options.appDir ?? join(dir, 'sin-app') },
-    store,
+    store: options.wrapStore?.(store) ?? store,
     logger: options.logger,
     limits: options.limits,
   });

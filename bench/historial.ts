@@ -54,7 +54,7 @@ async function main(): Promise<void> {
           if (window !== window.top) return;
           localStorage.setItem('MostrarPolitica', 'No');
           localStorage.setItem('localCheckLista', texto);
-        }, listas.get(n)!);
+        }, listas.get(n));
         await page.goto(servidor.url + '/');
         await page.locator('app-serie-l .tile').first().waitFor();
         await page.waitForLoadState('networkidle');

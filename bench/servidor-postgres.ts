@@ -83,7 +83,7 @@ async function token(port: number, placeholder: string, salt: string): Promise<s
   });
   const reply = (await response.json()) as { mensaje: string; info: Array<{ token: string }> };
   if (reply.mensaje !== 'NuevoToken') throw new Error(`El servidor no dio una clave: ${reply.mensaje}`);
-  return deriveToken(reply.info[0]!.token, salt);
+  return deriveToken(reply.info[0].token, salt);
 }
 
 async function main(): Promise<void> {

@@ -91,7 +91,7 @@ async function serve(): Promise<void> {
 
   process.on('disconnect', async () => {
     await Promise.all([app.close(), bare.close()]);
-    store.close();
+    await store.close();
     rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   });
@@ -189,18 +189,18 @@ async function main(): Promise<void> {
       for (const side of sides) side.runs.push(figures(await measure(side.url, fields, seconds)));
     }
     const [bare, real] = sides.map((side) => ({ label: side.label, ...mean(side.runs) }));
-    for (const side of [bare!, real!]) {
+    for (const side of [bare, real]) {
       console.log(
         `${target.name.padEnd(21)} ${side.label.padEnd(8)} ${side.rate.toFixed(0).padStart(8)} ${side.p99.toFixed(1).padStart(9)} ${String(side.failures).padStart(8)}`,
       );
     }
-    console.log(`${''.padEnd(21)} real / mínimo: ${(real!.rate / bare!.rate).toFixed(2)}\n`);
+    console.log(`${''.padEnd(21)} real / mínimo: ${(real.rate / bare.rate).toFixed(2)}\n`);
   }
 
   // Uploads that stop half-way must not slow everyone else down.
   const catalogue = {
     url: `http://127.0.0.1:${ready.real}/index2`,
-    fields: [['token', ready.token], ...targets[0]!.fields] as Array<[string, string]>,
+    fields: [['token', ready.token], ...targets[0].fields] as Array<[string, string]>,
   };
   console.log(`animes_esp_pk con ${stalledUploads} subidas detenidas abiertas, rondas alternas`);
   const runs = { without: [] as Figures[], with: [] as Figures[] };

@@ -17,7 +17,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   if (error instanceof SettingsError) console.error(`Ajuste no válido: ${error.message}`);
-  else if (isUserError(error) || error instanceof StoreOpenError) console.error((error as Error).message);
+  else if (isUserError(error) || error instanceof StoreOpenError) console.error(error.message);
   else if (error instanceof StoreBusyError)
     console.error('La base de datos está ocupada por otro proceso: vuelva a intentarlo en unos segundos.');
   else console.error('No se pudo completar la orden:', (error as Error).message);

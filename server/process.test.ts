@@ -119,7 +119,7 @@ describe('a database that cannot be used', () => {
         });
         started.push(child);
         let err = '';
-        child.stderr!.on('data', (chunk) => (err += chunk));
+        child.stderr.on('data', (chunk) => (err += chunk));
         const code = await new Promise((resolve) => child.once('exit', resolve));
         expect(code).toBe(1);
         expect(err.trimEnd().split('\n')).toEqual([expect.stringContaining(db)]);

@@ -57,17 +57,19 @@ const host = v.pipe(
   v.regex(/^[\w.:-]+$/, quoted('HOST', 'no es válido: debe ser una dirección IP o un nombre de máquina.')),
 );
 
+const isAddress = (value: string) => URL.canParse(value);
+
 // A PostgreSQL address is kept as given and never echoed (it may hold a password); anything else is a SQLite file.
 const database = v.lazy((value) =>
   typeof value === 'string' && isPostgresAddress(value)
-    ? v.pipe(v.string(), v.check(URL.canParse, 'TEVANDA_DB no es una dirección postgres:// válida.'))
+    ? v.pipe(v.string(), v.check(isAddress, 'TEVANDA_DB no es una dirección postgres:// válida.'))
     : path('TEVANDA_DB'),
 );
 
 const isWebBase = (url: URL) => (url.protocol === 'http:' || url.protocol === 'https:') && !url.search && !url.hash;
 const publicBase = v.pipe(
   v.string(),
-  v.check(URL.canParse, quoted('TEVANDA_BASE_PUBLICA', 'no es una dirección válida.')),
+  v.check(isAddress, quoted('TEVANDA_BASE_PUBLICA', 'no es una dirección válida.')),
   v.check(
     (value) => isWebBase(new URL(value)),
     quoted('TEVANDA_BASE_PUBLICA', 'debe ser una dirección http o https sin "?" ni "#".'),

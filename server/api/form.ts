@@ -30,10 +30,10 @@ export function formParser(app: FastifyInstance): void {
 function readBody(
   request: FastifyRequest,
   payload: IncomingMessage,
-  done: (error: Refusal | null, form?: Map<string, string>) => void,
+  done: (error: Error | null, form?: Map<string, string>) => void,
 ): void {
   let settled = false;
-  const finish = (error: Refusal | null, form?: Map<string, string>) => {
+  const finish = (error: Error | null, form?: Map<string, string>) => {
     if (settled) return;
     settled = true;
     // The rest of the body is never read: the refusal closes the connection.
@@ -56,7 +56,8 @@ function readBody(
     try {
       finish(null, parseMultipart(Buffer.concat(chunks, received), boundary[1] ?? boundary[2]!));
     } catch (error) {
-      finish(error as Refusal);
+      // A refusal is the client's fault; anything else is ours, and goes on as a 500.
+      finish(error instanceof Error ? error : new Error(String(error)));
     }
   });
   // A client gone, or cut off by the request timeout, before its body ended.

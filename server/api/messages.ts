@@ -8,7 +8,7 @@ const maxMessage = 5000;
 export const messageRule: MessageRule = { count: 10, windowMs: 60_000 };
 
 const length = (text: string) => [...text].length;
-const isBlank = (text: string | undefined) => text === undefined || text.trim() === '';
+const hasText = (text: string | undefined): text is string => text !== undefined && text.trim() !== '';
 
 /** "mensajes": one contact message or episode report, stored with its time. */
 export async function registerMessage(store: Store, client: string, form: Map<string, string>): Promise<ApiReply> {
@@ -16,12 +16,12 @@ export async function registerMessage(store: Store, client: string, form: Map<st
   const mensaje = form.get('Mensaje');
   // The app leaves empty fields out of the form, so a missing field is an empty one. Refused posts
   // never reach the store, so they do not count toward the limit.
-  if (isBlank(asunto)) return emptyReply('AsuntoVacio');
-  if (isBlank(mensaje)) return emptyReply('MensajeVacio');
-  if (length(asunto!) > maxSubject) return emptyReply('AsuntoMuyLargo');
-  if (length(mensaje!) > maxMessage) return emptyReply('MensajeMuyLargo');
+  if (!hasText(asunto)) return emptyReply('AsuntoVacio');
+  if (!hasText(mensaje)) return emptyReply('MensajeVacio');
+  if (length(asunto) > maxSubject) return emptyReply('AsuntoMuyLargo');
+  if (length(mensaje) > maxMessage) return emptyReply('MensajeMuyLargo');
   const outcome = await store.addMessage(
-    { fecha: new Date().toISOString(), asunto: asunto!, mensaje: mensaje!, cliente: client },
+    { fecha: new Date().toISOString(), asunto, mensaje, cliente: client },
     messageRule,
   );
   return emptyReply(outcome === 'stored' ? 'Registrado' : 'DemasiadosMensajes');

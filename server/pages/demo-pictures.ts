@@ -38,7 +38,7 @@ function sceneOf(kind: Kind, id: string) {
       [w * 0.5, h * 0.72],
       [w * 0.75, h * 0.89],
       [w, h * 0.66],
-    ] as Array<[number, number]>,
+    ] satisfies Hill,
     hillColour: [b, 45, 22] as Hsl,
     text: `${label} ${id}`,
     size,
@@ -49,6 +49,9 @@ function sceneOf(kind: Kind, id: string) {
 
 type Scene = ReturnType<typeof sceneOf>;
 type Hsl = [number, number, number];
+type Point = [number, number];
+/** Start, control, middle, mirrored control, end. */
+type Hill = [Point, Point, Point, Point, Point];
 
 const hsl = ([h, s, l]: Hsl) => `hsl(${h},${s}%,${l}%)`;
 

@@ -114,8 +114,9 @@ const migrationLock = 7_486_001;
  */
 export async function migrate(sql: Sql): Promise<void> {
   await sql.begin(async (tx) => {
-    const [{ soloLectura }] = await tx`SELECT current_setting('transaction_read_only') = 'on' AS "soloLectura"`;
-    if (soloLectura) {
+    const [mode] = await tx<Array<{ soloLectura: boolean }>>`
+      SELECT current_setting('transaction_read_only') = 'on' AS "soloLectura"`;
+    if (mode!.soloLectura) {
       throw new StoreOpenError(
         'La base de datos de TEVANDA_DB solo admite lecturas (¿una réplica?): indique la principal.',
       );

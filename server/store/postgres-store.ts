@@ -247,9 +247,9 @@ export async function openPostgresStore(url: string): Promise<Store> {
         // The lock makes "count, then insert" one step for this client across every process.
         await tx`SELECT pg_advisory_xact_lock(${messageLockSpace}, hashtext(${message.cliente}))`;
         const since = new Date(Date.parse(message.fecha) - rule.windowMs).toISOString();
-        const [{ n }] = await tx<Array<{ n: number }>>`
+        const [recent] = await tx<Array<{ n: number }>>`
           SELECT count(*)::int AS n FROM mensajes WHERE cliente = ${message.cliente} AND fecha > ${since}`;
-        if (n >= rule.count) return 'limited' as const;
+        if (recent!.n >= rule.count) return 'limited' as const;
         // An operator may have turned synchronous commits off; an acknowledged message must survive.
         await tx`SELECT set_config('synchronous_commit', 'on', true)`;
         await tx`

@@ -139,7 +139,7 @@ describe('opening', () => {
     const file = join(tempDir(), 'clave-valor.db');
     const db = new Database(file);
     db.exec(
-      migrations[0] + migrations[1] + "UPDATE meta SET valor = 5 WHERE clave = 'cambios'; PRAGMA user_version = 2;",
+      migrations.slice(0, 2).join('') + "UPDATE meta SET valor = 5 WHERE clave = 'cambios'; PRAGMA user_version = 2;",
     );
     db.close();
     const store = open(file);

@@ -1,4 +1,3 @@
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 
@@ -12,9 +11,7 @@ describe('conCarga', () => {
   const recibido = { next: vi.fn(), error: vi.fn() };
 
   const escuchar = (opciones = { message: ' Cargando episodios.. ', duration: 30000 }) =>
-    pedido
-      .pipe(conCarga<string>(cargas as unknown as LoadingController, opciones))
-      .subscribe({ next: recibido.next, error: recibido.error });
+    pedido.pipe(conCarga<string>(cargas, opciones)).subscribe({ next: recibido.next, error: recibido.error });
 
   beforeEach(() => {
     cargas = controladorFalso();

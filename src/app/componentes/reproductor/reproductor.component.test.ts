@@ -1,5 +1,5 @@
 import { Type } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
 import { Embed0Page } from '../../paginas/embed0/embed0.page';
@@ -36,7 +36,7 @@ describe('player screens', () => {
     await esperarTareas();
     const el = fixture.nativeElement as HTMLElement;
     const reproductor = fixture.debugElement.children[0].componentInstance as ReproductorComponent;
-    return { fixture: fixture as ComponentFixture<T>, el, reproductor };
+    return { fixture, el, reproductor };
   }
 
   const vistos = () => JSON.parse(f.almacen.leer(CLAVE_VISTOS) ?? '[]');

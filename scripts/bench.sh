@@ -5,7 +5,11 @@ preparar_navegador
 
 npx tsx bench/arranque.ts
 npx tsx bench/servidor.ts
-bash scripts/postgres.sh && npx tsx bench/servidor-postgres.ts
+if bash scripts/postgres.sh; then
+  npx tsx bench/servidor-postgres.ts
+else
+  echo "· Sin PostgreSQL: se omite la medición con PostgreSQL (el motivo, arriba)." >&2
+fi
 # The screen figures are taken on the build the browser tests use.
 npx ng build --configuration local >/dev/null
 npx tsx bench/catalogo.ts

@@ -2,7 +2,8 @@
 # Every check the project has; the first failure stops the run with a non-zero code.
 source "$(dirname "$0")/preparar.sh"
 preparar_navegador
-bash "$(dirname "$0")/postgres.sh"
+# preparar.sh has moved to the project folder.
+bash scripts/postgres.sh
 
 echo "· Estilo"
 npm run lint

@@ -1,88 +1,15 @@
 import type { Sql, TransactionSql } from 'postgres';
+import { firstSchema } from './schema';
 import { StoreOpenError } from './store';
 import { columnMismatch, type Column } from './table-columns';
 
-// Numbered as SQLite's migrations are, so both stores name the schema they hold the same way:
-// the same tables and columns as schema.ts (table-columns.ts lists them; both stores check them). Times are ISO texts compared as texts: the "C" collation keeps that
-// comparison byte order whatever locale the cluster was made with.
+// Numbered as SQLite's migrations are, so both stores name the schema they hold the same way, and
+// holding the same tables and columns (table-columns.ts lists them; both stores check them). Times
+// are ISO texts compared as texts: the "C" collation keeps that comparison in byte order whatever
+// locale the cluster was made with.
 export const migrations: readonly string[] = [
-  // 1: the catalogue, versions, messages and issued tokens.
-  `
-  CREATE TABLE series (
-    id          TEXT PRIMARY KEY,
-    posicion    INTEGER NOT NULL,
-    catalogo    TEXT NOT NULL CHECK (catalogo IN ('esp', 'sub', 'pelicula')),
-    nombre      TEXT NOT NULL,
-    imagen      TEXT NOT NULL,
-    descripcion TEXT NOT NULL,
-    tipo        TEXT NOT NULL,
-    estado      TEXT NOT NULL,
-    idioma      TEXT NOT NULL
-  );
-  CREATE INDEX series_por_catalogo ON series (catalogo, posicion);
-
-  CREATE TABLE generos (
-    serie    TEXT NOT NULL REFERENCES series (id) ON DELETE CASCADE,
-    posicion INTEGER NOT NULL,
-    genero   TEXT NOT NULL,
-    PRIMARY KEY (serie, posicion)
-  );
-
-  CREATE TABLE episodios (
-    id       TEXT PRIMARY KEY,
-    serie    TEXT NOT NULL REFERENCES series (id) ON DELETE CASCADE,
-    posicion INTEGER NOT NULL,
-    titulo   TEXT NOT NULL,
-    imagen   TEXT
-  );
-  CREATE INDEX episodios_por_serie ON episodios (serie, posicion);
-
-  CREATE TABLE enlaces (
-    episodio TEXT NOT NULL REFERENCES episodios (id) ON DELETE CASCADE,
-    posicion INTEGER NOT NULL,
-    id       TEXT NOT NULL,
-    tipo     TEXT NOT NULL,
-    enlace   TEXT NOT NULL,
-    PRIMARY KEY (episodio, posicion)
-  );
-
-  CREATE TABLE portadas (
-    posicion INTEGER PRIMARY KEY,
-    url      TEXT NOT NULL
-  );
-
-  CREATE TABLE apps (
-    posicion    INTEGER PRIMARY KEY,
-    nombre      TEXT NOT NULL,
-    descripcion TEXT NOT NULL,
-    imagen      TEXT NOT NULL,
-    enlace      TEXT NOT NULL
-  );
-
-  CREATE TABLE versiones (
-    posicion   INTEGER PRIMARY KEY,
-    version    TEXT NOT NULL,
-    privacidad TEXT NOT NULL,
-    conexion   TEXT NOT NULL,
-    enlace     TEXT NOT NULL,
-    mensaje    TEXT NOT NULL,
-    estado     TEXT NOT NULL
-  );
-
-  CREATE TABLE mensajes (
-    id      BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
-    fecha   TEXT COLLATE "C" NOT NULL,
-    asunto  TEXT NOT NULL,
-    mensaje TEXT NOT NULL,
-    cliente TEXT NOT NULL
-  );
-
-  CREATE TABLE tokens (
-    token   TEXT PRIMARY KEY,
-    emitido TEXT COLLATE "C" NOT NULL
-  );
-  CREATE INDEX tokens_por_fecha ON tokens (emitido);
-  `,
+  // 1: the same as SQLite's, in this database's words.
+  firstSchema({ rowId: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', time: 'TEXT COLLATE "C"' }),
   // 2: tokens per client, the shared message limit, the change counter and the "ever stored" mark.
   `
   ALTER TABLE tokens ADD COLUMN cliente TEXT NOT NULL DEFAULT '';

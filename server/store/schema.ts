@@ -1,6 +1,19 @@
-// Positions keep the order in which records were given: replies list records in that order.
-// Migration 1 is the schema of databases made before versions were recorded, hence IF NOT EXISTS.
-const firstSchema = `
+/** What the two databases spell differently in the first schema. */
+export interface Dialect {
+  /** A row id the database gives out. */
+  rowId: string;
+  /** An ISO time, compared as text in byte order. */
+  time: string;
+}
+
+const sqlite: Dialect = { rowId: 'INTEGER PRIMARY KEY AUTOINCREMENT', time: 'TEXT' };
+
+/**
+ * Migration 1, on either database: the catalogue, versions, messages and issued tokens. Positions
+ * keep the order in which records were given, the order replies list them in. On SQLite it is the
+ * schema of files made before versions were recorded, hence IF NOT EXISTS.
+ */
+export const firstSchema = ({ rowId, time }: Dialect) => `
 CREATE TABLE IF NOT EXISTS series (
   id          TEXT PRIMARY KEY,
   posicion    INTEGER NOT NULL,
@@ -63,8 +76,8 @@ CREATE TABLE IF NOT EXISTS versiones (
 );
 
 CREATE TABLE IF NOT EXISTS mensajes (
-  id      INTEGER PRIMARY KEY AUTOINCREMENT,
-  fecha   TEXT NOT NULL,
+  id      ${rowId},
+  fecha   ${time} NOT NULL,
   asunto  TEXT NOT NULL,
   mensaje TEXT NOT NULL,
   cliente TEXT NOT NULL
@@ -72,7 +85,7 @@ CREATE TABLE IF NOT EXISTS mensajes (
 
 CREATE TABLE IF NOT EXISTS tokens (
   token   TEXT PRIMARY KEY,
-  emitido TEXT NOT NULL
+  emitido ${time} NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_por_fecha ON tokens (emitido);
 `;
@@ -109,4 +122,4 @@ ALTER TABLE meta_fila RENAME TO meta;
 `;
 
 /** Numbered schema steps: a database at version n (PRAGMA user_version) gets steps n+1 onwards. */
-export const migrations = [firstSchema, clientsAndChanges, oneRowMeta];
+export const migrations = [firstSchema(sqlite), clientsAndChanges, oneRowMeta];

@@ -8,11 +8,15 @@ import { demoPagesRoute } from './pages/demo-pages';
 import { demoPictureRoute } from './pages/demo-pictures';
 import { demoPlayerRoute } from './pages/demo-player';
 import { relayRoute } from './pages/relay';
-import type { Settings } from './settings';
-import { StoreBusyError, type Store } from './store/store';
+import { healthRoute } from './health';
+import { observeRequests, outageLog } from './observe';
+import { defaultMetricsClients, type Settings } from './settings';
+import { StoreBusyError, StoreUnavailableError, type Store } from './store/store';
+import { watchedStore } from './store/watched-store';
 
 export interface AppOptions {
-  settings: Pick<Settings, 'salt' | 'placeholderToken' | 'appDir'>;
+  settings: Pick<Settings, 'salt' | 'placeholderToken' | 'appDir'> &
+    Partial<Pick<Settings, 'proxies' | 'metricsClients'>>;
   store: Store;
   logger?: FastifyServerOptions['logger'];
   /** Timeouts and the connection cap; tests shorten them. */
@@ -25,8 +29,11 @@ const wordForStatus = (status: number) =>
 /** The whole server on one origin: the API, the relay, the demo pages and pictures, and the built app. */
 export async function buildApp({ settings, store, logger = false, limits = {} }: AppOptions): Promise<FastifyInstance> {
   const chosen = { ...connectionLimits, ...limits };
+  const proxies = settings.proxies ?? [];
   const app = Fastify({
     logger,
+    // The client's address comes from X-Forwarded-For only when a trusted proxy sent it.
+    trustProxy: proxies.length > 0 ? proxies : false,
     requestTimeout: chosen.requestTimeoutMs,
     keepAliveTimeout: chosen.keepAliveTimeoutMs,
     connectionTimeout: chosen.idleTimeoutMs,
@@ -42,6 +49,8 @@ export async function buildApp({ settings, store, logger = false, limits = {} }:
   });
   capConnections(app.server, chosen.maxConnections);
   formParser(app);
+  const metrics = observeRequests(app, settings.metricsClients ?? defaultMetricsClients);
+  const watched = watchedStore(store, outageLog(app, metrics));
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -52,7 +61,9 @@ export async function buildApp({ settings, store, logger = false, limits = {} }:
     // A body left unread is not worth reading to the end: the connection goes with the answer.
     if (!request.raw.complete) reply.header('connection', 'close');
     // The app takes any HTTP error for a lost connection, so a busy database is a word, not a status.
-    if (error instanceof StoreBusyError) return reply.code(200).send(emptyReply('ServidorOcupado'));
+    // The outage itself was told once when it began.
+    if (error instanceof StoreBusyError || error instanceof StoreUnavailableError)
+      return reply.code(200).send(emptyReply('ServidorOcupado'));
     if (error instanceof Refusal) return reply.code(error.status).send(emptyReply(error.word));
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send(emptyReply(wordForStatus(status)));
@@ -60,9 +71,10 @@ export async function buildApp({ settings, store, logger = false, limits = {} }:
     return reply.code(500).send(emptyReply('ErrorInterno'));
   });
 
-  apiRoutes(app, store, settings);
+  healthRoute(app, watched);
+  apiRoutes(app, watched, settings);
   relayRoute(app);
-  demoPlayerRoute(app, store);
+  demoPlayerRoute(app, watched);
   demoPagesRoute(app);
   demoPictureRoute(app);
   await appFiles(app, settings.appDir);

@@ -16,6 +16,8 @@ describe('settings', () => {
       publicBase: '',
       appDir: join(projectRoot, 'dist/tevanda/browser'),
       logLevel: 'warn',
+      proxies: [],
+      metricsClients: ['127.0.0.0/8', '::1'],
     });
   });
 
@@ -30,6 +32,8 @@ describe('settings', () => {
         TEVANDA_BASE_PUBLICA: 'https://api.tevanda.test/',
         TEVANDA_APP_DIR: '/srv/app',
         TEVANDA_REGISTRO: 'info',
+        TEVANDA_PROXIES: '10.0.0.2, 192.168.0.0/16,2001:db8::/32',
+        TEVANDA_METRICAS: '10.0.0.9',
       }),
     ).toEqual({
       port: 0,
@@ -40,6 +44,8 @@ describe('settings', () => {
       publicBase: 'https://api.tevanda.test',
       appDir: '/srv/app',
       logLevel: 'info',
+      proxies: ['10.0.0.2', '192.168.0.0/16', '2001:db8::/32'],
+      metricsClients: ['10.0.0.9'],
     });
   });
 
@@ -51,6 +57,8 @@ describe('settings', () => {
       TEVANDA_BASE_PUBLICA: '',
       TEVANDA_APP_DIR: '',
       TEVANDA_REGISTRO: '',
+      TEVANDA_PROXIES: '',
+      TEVANDA_METRICAS: '',
     };
     expect(loadSettings(empty)).toEqual(loadSettings({}));
   });
@@ -74,6 +82,8 @@ describe('settings', () => {
     `TEVANDA_BASE_PUBLICA="${value}" debe ser una dirección http o https sin "?" ni "#".`;
 
   // Secrets and PostgreSQL addresses (which may hold a password) are never quoted back.
+  const addresses = (name: string, value: string) =>
+    `${name}="${value}" no es válido: debe ser una lista de direcciones IP o rangos CIDR separados por comas.`;
   it.each([
     ['PORT', 'ochenta', port('ochenta')],
     ['PORT', '65536', port('65536')],
@@ -93,6 +103,9 @@ describe('settings', () => {
     ['TEVANDA_BASE_PUBLICA', 'https://api.tevanda.test/?a=1', webBase('https://api.tevanda.test/?a=1')],
     ['TEVANDA_BASE_PUBLICA', 'https://api.tevanda.test/#arriba', webBase('https://api.tevanda.test/#arriba')],
     ['TEVANDA_APP_DIR', 'app\0', 'TEVANDA_APP_DIR no es una ruta válida.'],
+    ['TEVANDA_PROXIES', '10.0.0.1,proxy.local', addresses('TEVANDA_PROXIES', '10.0.0.1,proxy.local')],
+    ['TEVANDA_PROXIES', '10.0.0.0/33', addresses('TEVANDA_PROXIES', '10.0.0.0/33')],
+    ['TEVANDA_METRICAS', '::1/129', addresses('TEVANDA_METRICAS', '::1/129')],
     [
       'TEVANDA_REGISTRO',
       'mucho',

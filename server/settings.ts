@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as v from 'valibot';
+import { isAddressOrRange } from './network/addresses';
 
 export interface Settings {
   port: number;
@@ -14,6 +15,10 @@ export interface Settings {
   appDir: string;
   /** How much the server logs: request lines at "info", only problems at "warn". */
   logLevel: LogLevel;
+  /** Addresses and ranges of the reverse proxies whose X-Forwarded-For names the client. */
+  proxies: string[];
+  /** Addresses and ranges that may read /metrics. */
+  metricsClients: string[];
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -82,6 +87,26 @@ const logLevel = v.picklist(
   quoted('TEVANDA_REGISTRO', `no es válido: debe ser uno de ${logLevels.join(', ')}.`),
 );
 
+/** Loopback: the metrics are for a scraper on the same machine unless the operator says otherwise. */
+export const defaultMetricsClients = ['127.0.0.0/8', '::1'];
+
+// A comma-separated list; the value may be shown, as it holds no secret.
+const addressList = (name: string) =>
+  v.pipe(
+    v.string(),
+    v.transform((value) =>
+      value
+        .split(',')
+        .map((entry) => entry.trim())
+        .filter((entry) => entry !== ''),
+    ),
+    v.check(
+      (entries) => entries.every(isAddressOrRange),
+      (issue) =>
+        `${name}="${issue.input.join(',')}" no es válido: debe ser una lista de direcciones IP o rangos CIDR separados por comas.`,
+    ),
+  );
+
 const sharedToken = v.object({ tokenInicial: v.string(), sal: v.string() });
 
 const environment = (shared: v.InferOutput<typeof sharedToken>) =>
@@ -96,6 +121,8 @@ const environment = (shared: v.InferOutput<typeof sharedToken>) =>
       TEVANDA_BASE_PUBLICA: setting(publicBase, ''),
       TEVANDA_APP_DIR: setting(path('TEVANDA_APP_DIR'), resolve(projectRoot, 'dist/tevanda/browser')),
       TEVANDA_REGISTRO: setting(logLevel, 'warn'),
+      TEVANDA_PROXIES: setting(addressList('TEVANDA_PROXIES'), []),
+      TEVANDA_METRICAS: setting(addressList('TEVANDA_METRICAS'), defaultMetricsClients),
     }),
     v.transform((env): Settings => ({
       port: env.PORT,
@@ -106,6 +133,8 @@ const environment = (shared: v.InferOutput<typeof sharedToken>) =>
       publicBase: env.TEVANDA_BASE_PUBLICA,
       appDir: env.TEVANDA_APP_DIR,
       logLevel: env.TEVANDA_REGISTRO,
+      proxies: env.TEVANDA_PROXIES,
+      metricsClients: env.TEVANDA_METRICAS,
     })),
   );
 

@@ -1,4 +1,4 @@
-import type { Store } from '../store/store';
+import { StoreUnavailableError, type Store } from '../store/store';
 
 /**
  * Reply texts of the read-only requests, ready to send. The catalogue changes only when someone
@@ -16,7 +16,15 @@ export class ReplyCache {
 
   async text(key: string, build: () => Promise<object[]>): Promise<string> {
     // Read before the data, so a text built from newer data is at worst dropped one request early.
-    const version = await this.store.dataVersion();
+    let version: number;
+    try {
+      version = await this.store.dataVersion();
+    } catch (error) {
+      // While the database is away, a text already held is still the best answer there is.
+      const held = error instanceof StoreUnavailableError ? this.texts.get(key) : undefined;
+      if (held === undefined) throw error;
+      return held;
+    }
     if (version !== this.version) {
       this.texts.clear();
       this.version = version;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { clientKey } from '../network/addresses';
 import type { Settings } from '../settings';
 import type { Store } from '../store/store';
 import { deriveToken, newKey } from '../token';
@@ -50,7 +51,7 @@ export function apiRoutes(
     if (!(await tokens.isLive(token))) return emptyReply('TokenInvalido');
     const opcion = form.get('Opcion');
     if (opcion === undefined) return emptyReply('FaltaCampo');
-    if (opcion === 'mensajes') return registerMessage(store, request.ip, form);
+    if (opcion === 'mensajes') return registerMessage(store, clientKey(request.ip), form);
 
     const query = queries.get(opcion);
     if (!query) return emptyReply('OpcionDesconocida');

@@ -1,11 +1,11 @@
-// What a request gets when the database fails under a running server (PostgreSQL gone, a disk error).
+// What requests get when the database fails under a running server (PostgreSQL gone, a disk error).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Store } from '../store/store';
-import { ask, placeholder, post, startServer, validToken, type TestServer } from '../testing/support';
+import { ask, startServer, validToken, type TestServer } from '../testing/support';
 
-const fault = 'disco dañado en /var/lib/tevanda/secreto.db';
+const fault = 'conexión perdida con la base de datos en db.interna:5432';
 let failing = false;
-const lines: string[] = [];
+const lines: Array<{ level: number; msg: string; err?: unknown }> = [];
 
 /** The real store, but every call rejects while `failing` is set, as a lost database would. */
 const failingOnDemand = (store: Store): Store =>
@@ -24,7 +24,7 @@ let token: string;
 beforeAll(async () => {
   server = await startServer({
     wrapStore: failingOnDemand,
-    logger: { level: 'warn', stream: { write: (line: string) => lines.push(line) } },
+    logger: { level: 'warn', stream: { write: (line: string) => lines.push(JSON.parse(line) as (typeof lines)[0]) } },
   });
   token = await validToken(server.app);
 });
@@ -34,61 +34,58 @@ beforeEach(() => {
   lines.length = 0;
 });
 
-const handshake = () =>
-  post(server.app, '/key', [
-    ['token', placeholder],
-    ['Opcion', 'consultarToken'],
+const health = async () => (await server.app.inject({ method: 'GET', url: '/health' })).statusCode;
+const message = (asunto: string) =>
+  ask(server.app, token, 'mensajes', [
+    ['Asunto', asunto],
+    ['Mensaje', 'Un mensaje de prueba'],
   ]);
 
-describe('a store that fails while the server runs', () => {
-  it.each<[string, () => ReturnType<typeof post>]>([
-    ['a new key', handshake],
-    ['a catalogue read', () => ask(server.app, token, 'animes_esp_pk')],
-    ['an episode list', () => ask(server.app, token, 'episodios_id', [['idAnimefk', '3']])],
-    [
-      'a message',
-      () =>
-        ask(server.app, token, 'mensajes', [
-          ['Asunto', 'Hola'],
-          ['Mensaje', 'Un mensaje que no se guarda'],
-        ]),
-    ],
-  ])(
-    '%s: the API-shaped fault, one log line for the operator, nothing of the fault for the client',
-    async (_c, send) => {
-      failing = true;
-      const answer = await send();
-      expect(answer).toEqual({ status: 500, mensaje: 'ErrorInterno', info: [] });
-      expect(JSON.stringify(answer)).not.toMatch(/disco|secreto|at /);
-
-      const logged = lines.map(
-        (line) => JSON.parse(line) as { level: number; err?: { message: string; stack: string } },
-      );
-      expect(logged).toEqual([
-        expect.objectContaining({ level: 50, err: expect.objectContaining({ message: fault }) }),
-      ]);
-      expect(logged[0]?.err?.stack).toMatch(/store-failure\.test\.ts/);
-    },
-  );
-
-  it('serves the next request once the store is back, with nothing of the failure kept', async () => {
+describe('a database that stops answering while the server runs', () => {
+  it('serves the replies already held, answers the rest "ServidorOcupado", and tells the outage once', async () => {
+    const held = await ask(server.app, token, 'animes_esp_pk');
+    expect(held.mensaje).toBe('Correcto');
     failing = true;
-    expect((await ask(server.app, token, 'animes_esp_pk')).mensaje).toBe('ErrorInterno');
-    expect((await handshake()).mensaje).toBe('ErrorInterno');
+
+    expect(await ask(server.app, token, 'animes_esp_pk')).toEqual(held);
+    for (const answer of [
+      await ask(server.app, token, 'episodios_id', [['idAnimefk', '3']]),
+      await message('No se guarda'),
+      await message('Tampoco'),
+    ]) {
+      expect(answer).toEqual({ status: 200, mensaje: 'ServidorOcupado', info: [] });
+      expect(JSON.stringify(answer)).not.toContain('db.interna');
+    }
+    expect(await health()).toBe(503);
+
+    // One line for the whole outage, with what went wrong and no stack trace.
+    expect(lines).toEqual([
+      {
+        level: 50,
+        msg: expect.stringContaining(fault),
+        time: expect.any(Number),
+        pid: expect.any(Number),
+        hostname: expect.any(String),
+      },
+    ]);
+    expect(lines[0]).not.toHaveProperty('err');
+  });
+
+  it('answers every request again as soon as the database does, and says so once', async () => {
+    // The database answering before this outage begins.
+    expect(await health()).toBe(200);
+    lines.length = 0;
+    failing = true;
+    expect((await message('Durante')).mensaje).toBe('ServidorOcupado');
     failing = false;
 
-    const catalogue = await ask(server.app, token, 'animes_esp_pk');
-    expect(catalogue.mensaje).toBe('Correcto');
-    expect(catalogue.info).toHaveLength(31);
-    expect((await handshake()).mensaje).toBe('NuevoToken');
-    expect(
-      (
-        await ask(server.app, token, 'mensajes', [
-          ['Asunto', 'De vuelta'],
-          ['Mensaje', 'Ahora sí se guarda'],
-        ])
-      ).mensaje,
-    ).toBe('Registrado');
-    expect(lines).toEqual([expect.anything(), expect.anything()]);
+    expect(await health()).toBe(200);
+    const episodes = await ask(server.app, token, 'episodios_id', [['idAnimefk', '3']]);
+    expect(episodes.mensaje).toBe('Correcto');
+    expect(episodes.info.length).toBeGreaterThan(0);
+    expect((await message('De vuelta')).mensaje).toBe('Registrado');
+    expect((await server.store.messages()).map((m) => m.asunto)).toContain('De vuelta');
+    expect(lines.map((line) => line.level)).toEqual([50, 40]);
+    expect(lines[1]?.msg).toMatch(/responde de nuevo/);
   });
 });

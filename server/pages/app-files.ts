@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { emptyReply } from '../api/reply';
@@ -39,6 +39,10 @@ export async function appFiles(app: FastifyInstance, appDir: string): Promise<vo
       );
     }
     if (request.method === 'POST') return reply.code(404).send(emptyReply('NoEncontrado'));
-    return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado.');
+    return plainNotFound(reply);
   });
 }
+
+/** What a path with no page behind it gets. */
+export const plainNotFound = (reply: FastifyReply) =>
+  reply.code(404).type('text/plain; charset=utf-8').send('No encontrado.');

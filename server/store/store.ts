@@ -21,6 +21,9 @@ export interface MessageRule {
 /** A write that could not be done in time because another process holds the database. */
 export class StoreBusyError extends Error {}
 
+/** The database cannot be reached or read just now (stopped, unreachable, a disk error). */
+export class StoreUnavailableError extends Error {}
+
 /** The database cannot be used as it is: wrong schema version, read-only, damaged, not a database. The message is one line for the operator: what is wrong and what to do. */
 export class StoreOpenError extends Error {}
 

@@ -36,6 +36,8 @@ export interface TestServerOptions {
   limits?: AppOptions['limits'];
   /** What the app is given in place of the opened store, e.g. one that fails on demand. */
   wrapStore?: (store: Store) => Store;
+  /** Trusted proxies and /metrics readers, as the settings give them. */
+  network?: Pick<AppOptions['settings'], 'proxies' | 'metricsClients'>;
 }
 
 /** The app on a fresh demo database (or on `file`, to reopen one). */
@@ -45,7 +47,12 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
   const store = await openStore(file);
   await seedDemoIfEmpty(store, '');
   const app = await buildApp({
-    settings: { salt: testSalt, placeholderToken: placeholder, appDir: options.appDir ?? join(dir, 'sin-app') },
+    settings: {
+      salt: testSalt,
+      placeholderToken: placeholder,
+      appDir: options.appDir ?? join(dir, 'sin-app'),
+      ...options.network,
+    },
     store: options.wrapStore?.(store) ?? store,
     logger: options.logger,
     limits: options.limits,

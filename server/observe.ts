@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import { ServerMetrics } from './metrics';
+import { addressMatcher } from './network/addresses';
+import { plainNotFound } from './pages/app-files';
+import type { StoreWatch } from './store/watched-store';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The API's status word of the answer, when it has one. */
+    answerWord: string;
+  }
+}
+
+/** Counts every answer, and serves the counts at GET /metrics to the allowed addresses only. */
+export function observeRequests(app: FastifyInstance, metricsClients: readonly string[]): ServerMetrics {
+  const metrics = new ServerMetrics(app);
+  const mayRead = addressMatcher(metricsClients);
+  app.decorateRequest('answerWord', '');
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    const word = (payload as { mensaje?: unknown } | null)?.mensaje;
+    if (typeof word === 'string') request.answerWord = word;
+    return payload;
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    // Ready reply texts are sent as they are, never serialised: they are all "Correcto".
+    const json = String(reply.getHeader('content-type') ?? '').startsWith('application/json');
+    const word = request.answerWord || (json && reply.statusCode === 200 ? 'Correcto' : String(reply.statusCode));
+    metrics.answered(request.routeOptions.url ?? 'sin ruta', word, reply.elapsedTime / 1000);
+  });
+  app.get('/metrics', async (request, reply) => {
+    // To anyone else it is not there at all.
+    if (!mayRead(request.ip)) return plainNotFound(reply);
+    return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics());
+  });
+  return metrics;
+}
+
+/** One line when the database stops answering, one when it answers again; every failure counted. */
+export function outageLog(app: FastifyInstance, metrics: ServerMetrics): StoreWatch {
+  let down = false;
+  return {
+    failed(cause) {
+      metrics.storeFailures.inc();
+      if (down) return;
+      down = true;
+      const reason = cause instanceof Error ? cause.message : String(cause);
+      app.log.error(
+        `La base de datos no responde (${reason.replace(/\s+/g, ' ')}): se responde "ServidorOcupado" hasta que vuelva.`,
+      );
+    },
+    answered() {
+      if (!down) return;
+      down = false;
+      app.log.warn('La base de datos responde de nuevo.');
+    },
+  };
+}

@@ -1,4 +1,5 @@
 // Shared by the server tests, the browser tests and the bench: none of it needs a test runner.
+import { request } from 'node:http';
 
 /** A multipart body as a browser's FormData sends it. */
 export async function multipart(fields: Array<[string, string]>): Promise<{ payload: Buffer; contentType: string }> {
@@ -8,4 +9,49 @@ export async function multipart(fields: Array<[string, string]>): Promise<{ payl
   const contentType = response.headers.get('content-type');
   if (!contentType) throw new Error('FormData gave no content type');
   return { payload: Buffer.from(await response.arrayBuffer()), contentType };
+}
+
+export interface FormAnswer {
+  status: number;
+  mensaje: string;
+  info: Array<Record<string, unknown>>;
+}
+
+/**
+ * A form posted to a server on this machine from `client`, a loopback address of its own: the
+ * server sees each one as another user. `headers` adds to the form's own.
+ */
+export async function postForm(
+  port: number,
+  path: string,
+  fields: Array<[string, string]>,
+  options: { client?: string; headers?: Record<string, string> } = {},
+): Promise<FormAnswer> {
+  const { payload, contentType } = await multipart(fields);
+  return new Promise<FormAnswer>((resolve, reject) => {
+    const sent = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        localAddress: options.client ?? '127.0.0.1',
+        headers: { ...options.headers, 'content-type': contentType, 'content-length': payload.length },
+      },
+      (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => {
+          try {
+            resolve({ status: response.statusCode ?? 0, ...(JSON.parse(body) as Omit<FormAnswer, 'status'>) });
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        });
+        response.on('error', reject);
+      },
+    );
+    sent.on('error', reject);
+    sent.end(payload);
+  });
 }

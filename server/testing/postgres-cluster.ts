@@ -11,6 +11,9 @@ export interface Cluster {
   /** Address of the cluster's "postgres" database, from which fresh databases are made. */
   url: string;
   stop: () => Promise<void>;
+  /** Stops the database server as an outage would, keeping its data; `resume` starts it again. */
+  halt: () => void;
+  resume: () => void;
 }
 
 const missing =
@@ -117,6 +120,8 @@ export async function startCluster(options: { durable?: boolean } = {}): Promise
       running = true;
       return {
         url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+        halt: () => run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']),
+        resume: () => run(join(bin, 'pg_ctl'), ['-D', data, '-l', log, '-w', '-t', '60', 'start']),
         stop: async () => {
           process.off('exit', stopNow);
           if (running) run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);

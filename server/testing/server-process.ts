@@ -13,6 +13,8 @@ export interface ServerProcess {
   exited: Promise<number | null>;
   /** Sends SIGTERM and waits for the exit. */
   stop: () => Promise<number | null>;
+  /** Everything it printed, when started with `keepOutput`. */
+  output: () => string;
 }
 
 export interface ServerProcessOptions {
@@ -25,6 +27,8 @@ export interface ServerProcessOptions {
   detached?: boolean;
   /** How long it may take to listen; 20 s by default. */
   timeoutMs?: number;
+  /** Keeps what it prints after it listens too, for a test to read its log. */
+  keepOutput?: boolean;
 }
 
 export const serverArgs = ['--import', 'tsx', 'server/server.ts'];
@@ -54,9 +58,11 @@ export function startServerProcess(options: ServerProcessOptions = {}): Promise<
       if (!listening) return;
       clearTimeout(timer);
       // From here on only its complaints matter, as they would in a terminal.
-      child.stdout.off('data', collect).resume();
-      child.stderr.off('data', collect).pipe(process.stderr);
-      resolve({ child, port: Number(listening[1]), exited, stop });
+      if (!options.keepOutput) {
+        child.stdout.off('data', collect).resume();
+        child.stderr.off('data', collect).pipe(process.stderr);
+      }
+      resolve({ child, port: Number(listening[1]), exited, stop, output: () => output });
     };
     child.stdout.on('data', collect);
     child.stderr.on('data', collect);

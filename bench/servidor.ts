@@ -1,6 +1,7 @@
 // Throughput and p99 latency of two API requests, beside a bare Fastify route that returns the
 // same JSON from memory, in alternate rounds (figures are the means of the rounds); then the
-// catalogue while 1,000 uploads stall. Run: npx tsx bench/servidor.ts. Loopback only; stops by itself.
+// catalogue while 1,000 uploads stall, and while 50 connections call /key. Run: npx tsx
+// bench/servidor.ts. Loopback only; stops by itself.
 import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { spawn } from 'node:child_process';
@@ -42,6 +43,7 @@ interface Ready {
   real: number;
   bare: number;
   token: string;
+  placeholder: string;
 }
 
 /** The child: the real server on a temporary database and the bare server, both on loopback. */
@@ -87,7 +89,7 @@ async function serve(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   await bare.listen({ port: 0, host: '127.0.0.1' });
   const port = (server: FastifyInstance) => (server.server.address() as { port: number }).port;
-  process.send!({ real: port(app), bare: port(bare), token } satisfies Ready);
+  process.send!({ real: port(app), bare: port(bare), token, placeholder: settings.placeholderToken } satisfies Ready);
 
   process.on('disconnect', async () => {
     await Promise.all([app.close(), bare.close()]);
@@ -158,6 +160,44 @@ function holdStalledUploads(port: number, count: number) {
   };
 }
 
+/**
+ * Issuing keys must not slow anyone down: the catalogue alone, then the catalogue and /key at once
+ * with `connections` each, in alternate rounds.
+ */
+async function catalogueBesideHandshakes(ready: Ready, catalogue: { url: string; fields: Array<[string, string]> }) {
+  const handshake = {
+    url: `http://127.0.0.1:${ready.real}/key`,
+    fields: [
+      ['token', ready.placeholder],
+      ['Opcion', 'consultarToken'],
+    ] as Array<[string, string]>,
+  };
+  console.log(`animes_esp_pk sola y con ${connections} conexiones más pidiendo /key, rondas alternas`);
+  const runs = { alone: [] as Figures[], beside: [] as Figures[], keys: [] as Figures[] };
+  await measure(handshake.url, handshake.fields, warmupSeconds);
+  for (let round = 0; round < rounds; round++) {
+    runs.alone.push(figures(await measure(catalogue.url, catalogue.fields, seconds)));
+    const [beside, keys] = await Promise.all([
+      measure(catalogue.url, catalogue.fields, seconds),
+      measure(handshake.url, handshake.fields, seconds),
+    ]);
+    runs.beside.push(figures(beside));
+    runs.keys.push(figures(keys));
+  }
+  const alone = mean(runs.alone);
+  const beside = mean(runs.beside);
+  for (const [label, result] of [
+    ['animes_esp_pk sola', alone],
+    ['animes_esp_pk junto a /key', beside],
+    ['/key junto a animes_esp_pk', mean(runs.keys)],
+  ] as const) {
+    console.log(
+      `${label.padEnd(36)} ${result.rate.toFixed(0).padStart(8)} ${result.p99.toFixed(1).padStart(9)} ${String(result.failures).padStart(8)}`,
+    );
+  }
+  console.log(`${''.padEnd(21)} p99 del catálogo, junto a /key / sola: ${(beside.p99 / alone.p99).toFixed(2)}\n`);
+}
+
 /** The parent: starts the child, loads both servers alternately and prints the figures. */
 async function main(): Promise<void> {
   const self = fileURLToPath(import.meta.url);
@@ -168,7 +208,7 @@ async function main(): Promise<void> {
     console.error('La medición tardó demasiado; se detiene.');
     child.kill();
     process.exit(1);
-  }, 180_000);
+  }, 240_000);
 
   const ready = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (message) => resolve(message as Ready));
@@ -225,6 +265,8 @@ async function main(): Promise<void> {
     );
   }
   console.log(`${''.padEnd(21)} con / sin: ${(withStalled.rate / without.rate).toFixed(2)}\n`);
+
+  await catalogueBesideHandshakes(ready, catalogue);
 
   clearTimeout(stopAll);
   child.disconnect();

@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { Counter, Gauge, Histogram, Registry } from 'prom-client';
 
-/** What the process counts for an operator's Prometheus; one registry per app, so tests stay apart. */
+/**
+ * What the process counts for an operator's Prometheus; one registry per app, so tests stay apart.
+ * Node's own default figures are left out: watching every garbage collection cost the catalogue
+ * about a sixth of its rate.
+ */
 export class ServerMetrics {
   readonly registry = new Registry();
   readonly requests = new Counter({
@@ -27,7 +31,6 @@ export class ServerMetrics {
   readonly messagesStored = counter(this.registry, 'tevanda_mensajes_guardados_total', 'Mensajes guardados.');
 
   constructor(app: FastifyInstance) {
-    collectDefaultMetrics({ register: this.registry });
     new Gauge({
       name: 'tevanda_conexiones_abiertas',
       help: 'Conexiones abiertas con clientes.',
@@ -43,13 +46,30 @@ export class ServerMetrics {
     });
   }
 
+  // Looking a label set up costs more than counting: each one is looked up once.
+  private readonly answers = new Map<string, { count: () => void; time: (seconds: number) => void }>();
+
   /** One answer: its route (the pattern, so the label set stays small) and its word or status. */
   answered(route: string, answer: string, seconds: number): void {
-    this.requests.inc({ ruta: route, respuesta: answer });
-    this.duration.observe({ ruta: route }, seconds);
-    if (answer === 'ServidorOcupado') this.busy.inc();
-    else if (answer === 'NuevoToken') this.tokensIssued.inc();
-    else if (answer === 'Registrado') this.messagesStored.inc();
+    const key = `${route} ${answer}`;
+    let series = this.answers.get(key);
+    if (!series) {
+      const counted = this.requests.labels(route, answer);
+      const timed = this.duration.labels(route);
+      const also = { ServidorOcupado: this.busy, NuevoToken: this.tokensIssued, Registrado: this.messagesStored }[
+        answer
+      ];
+      series = {
+        count: () => {
+          counted.inc();
+          also?.inc();
+        },
+        time: (value) => timed.observe(value),
+      };
+      this.answers.set(key, series);
+    }
+    series.count();
+    series.time(seconds);
   }
 }
 

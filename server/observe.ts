@@ -16,16 +16,18 @@ export function observeRequests(app: FastifyInstance, metricsClients: readonly s
   const metrics = new ServerMetrics(app);
   const mayRead = addressMatcher(metricsClients);
   app.decorateRequest('answerWord', '');
-  app.addHook('preSerialization', async (request, _reply, payload) => {
+  // Callback hooks: on every request, a promise each would cost more than the counting.
+  app.addHook('preSerialization', (request, _reply, payload, done) => {
     const word = (payload as { mensaje?: unknown } | null)?.mensaje;
     if (typeof word === 'string') request.answerWord = word;
-    return payload;
+    done(null, payload);
   });
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     // Ready reply texts are sent as they are, never serialised: they are all "Correcto".
     const json = String(reply.getHeader('content-type') ?? '').startsWith('application/json');
     const word = request.answerWord || (json && reply.statusCode === 200 ? 'Correcto' : String(reply.statusCode));
     metrics.answered(request.routeOptions.url ?? 'sin ruta', word, reply.elapsedTime / 1000);
+    done();
   });
   app.get('/metrics', async (request, reply) => {
     // To anyone else it is not there at all.

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import postgres from 'postgres';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoCatalogue } from './demo/catalogue';
 import { versionScenarios } from './demo/versions';
@@ -184,12 +185,23 @@ describe('two server processes on one PostgreSQL database', () => {
     expect(fromOther).toEqual(fromOne);
   });
 
-  it('a key issued by one is accepted by the other', async () => {
+  it('a key issued by one is accepted by the other and by a process started later, with nothing stored', async () => {
     const key = String((await handshake(one)).info[0]!['token']);
+    expect(String((await handshake(other)).info[0]!['token'])).toBe(key);
     const derived = appDerivation(key);
     expect((await handshake(other, derived)).mensaje).toBe('TokenValido');
     expect((await ask(other, derived, 'Consultar_Portadas')).mensaje).toBe('Correcto');
     expect((await ask(other, appDerivation('no emitida'), 'Consultar_Portadas')).mensaje).toBe('TokenInvalido');
+
+    const later = await startProcess();
+    expect((await ask(later, derived, 'Consultar_Portadas')).mensaje).toBe('Correcto');
+    await later.stop();
+    const sql = postgres(url, { max: 1 });
+    try {
+      expect(await sql`SELECT token FROM tokens`).toHaveLength(0);
+    } finally {
+      await sql.end();
+    }
   });
 
   it('keep every message sent to either, and share the limit of a client', async () => {

@@ -1,13 +1,14 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   appDerivation,
   ask,
   placeholder,
   post,
+  rowCounts,
   startServer,
+  storeOldToken,
   testSalt,
-  tokensOf,
   validToken,
   type TestServer,
 } from '../testing/support';
@@ -58,16 +59,26 @@ describe('token handshake on /key', () => {
     }
   });
 
-  it('gives every unknown token a different fresh key', async () => {
+  it('gives every client the same key on one day, whatever token it sent', async () => {
     const keys = new Set<unknown>();
-    for (const unknown of [placeholder, placeholder, 'desconocido']) {
-      const reply = await post(server.app, '/key', [
-        ['token', unknown],
-        ['Opcion', 'consultarToken'],
-      ]);
+    for (const [unknown, client] of [
+      [placeholder, '10.0.0.1'],
+      [placeholder, '10.0.0.2'],
+      ['desconocido', '10.0.0.1'],
+      ['f'.repeat(32), '192.168.7.7'],
+    ] as const) {
+      const reply = await post(
+        server.app,
+        '/key',
+        [
+          ['token', unknown],
+          ['Opcion', 'consultarToken'],
+        ],
+        client,
+      );
       keys.add(reply.info[0]!['token']);
     }
-    expect(keys.size).toBe(3);
+    expect(keys.size).toBe(1);
   });
 });
 
@@ -90,40 +101,87 @@ describe('/index2 token check', () => {
 
 describe('token lifetime and storage', () => {
   const day = 24 * 3600 * 1000;
-  const limits = { perClient: 50, maxAgeMs: 365 * day };
+  const handshake: Array<[string, string]> = [
+    ['token', placeholder],
+    ['Opcion', 'consultarToken'],
+  ];
+  const works = async (app: TestServer['app'], sent: string) =>
+    (await ask(app, sent, 'Consultar_Portadas')).mensaje === 'Correcto';
 
-  it('checks the age of a token on every request: a month old, it is refused even if still stored', async () => {
-    await server.store.addIssuedToken('a'.repeat(32), '10.0.0.5', new Date(Date.now() - 31 * day), limits);
-    await server.store.addIssuedToken('b'.repeat(32), '10.0.0.5', new Date(Date.now() - 29 * day), limits);
-    expect((await ask(server.app, 'a'.repeat(32), 'Consultar_Portadas')).mensaje).toBe('TokenInvalido');
-    expect(
-      (
-        await post(server.app, '/key', [
-          ['token', 'a'.repeat(32)],
-          ['Opcion', 'consultarToken'],
-        ])
-      ).mensaje,
-    ).toBe('NuevoToken');
-    expect((await ask(server.app, 'b'.repeat(32), 'Consultar_Portadas')).mensaje).toBe('Correcto');
+  it('keeps a token valid however many other clients behind its address ask for keys', async () => {
+    const shared = '100.64.0.1';
+    const first = await validToken(server.app, shared);
+    for (let i = 0; i < 80; i++) await post(server.app, '/key', handshake, shared);
+    expect((await ask(server.app, first, 'Consultar_Portadas', [], shared)).mensaje).toBe('Correcto');
+    expect((await post(server.app, '/key', [['token', first], handshake[1]!], shared)).mensaje).toBe('TokenValido');
   });
 
-  it('keeps a bounded number of keys for a client that floods /key; others still complete the handshake', async () => {
-    const flooder = '10.9.9.9';
-    const handshake = [
-      ['token', placeholder],
-      ['Opcion', 'consultarToken'],
-    ] as Array<[string, string]>;
-    let other: string | undefined;
-    for (let i = 0; i < 400; i++) {
-      await post(server.app, '/key', handshake, flooder);
-      if (i === 200) other = await validToken(server.app, '10.0.0.8');
+  it('stores nothing for a flood of /key calls, from one address or from a thousand', async () => {
+    const before = await rowCounts(server);
+    const floods = [
+      Array.from({ length: 1000 }, () => '10.20.0.1'),
+      Array.from({ length: 1000 }, (_, i) => `10.21.${i >> 8}.${i & 255}`),
+    ];
+    for (const clients of floods) {
+      for (let i = 0; i < clients.length; i += 50) {
+        const replies = await Promise.all(clients.slice(i, i + 50).map((c) => post(server.app, '/key', handshake, c)));
+        expect(replies.every((reply) => reply.mensaje === 'NuevoToken')).toBe(true);
+      }
     }
-    expect(await tokensOf(server, flooder)).toBeLessThanOrEqual(50);
-    expect((await ask(server.app, other!, 'Consultar_Portadas', [], '10.0.0.8')).mensaje).toBe('Correcto');
-    // The flooder's newest key still works: its own handshake is not broken either.
-    const last = await post(server.app, '/key', handshake, flooder);
-    const derived = appDerivation(String(last.info[0]!['token']));
-    expect((await ask(server.app, derived, 'Consultar_Portadas', [], flooder)).mensaje).toBe('Correcto');
+    expect(await rowCounts(server)).toEqual(before);
+    expect(before['tokens']).toBe(0);
+  });
+
+  it('a token is accepted by a second server on the database and after a restart, not by another database', async () => {
+    const other = await startServer({ file: server.file });
+    try {
+      expect(await works(other.app, token)).toBe(true);
+    } finally {
+      await other.close();
+    }
+    // A restart: a server that never saw the token, with nothing but the database in common.
+    const restarted = await startServer({ file: server.file });
+    try {
+      expect(await works(restarted.app, token)).toBe(true);
+    } finally {
+      await restarted.close();
+    }
+    const elsewhere = await startServer();
+    try {
+      expect(await works(elsewhere.app, token)).toBe(false);
+      expect(appDerivation(String((await post(elsewhere.app, '/key', handshake)).info[0]!['token']))).not.toBe(token);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  it('accepts a token through the 30th day after its issue day, and refuses it on the 31st', async () => {
+    // Issued just before midnight: the shortest life a token can have.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 4, 10, 23, 59, 50) });
+    const started: TestServer[] = [];
+    try {
+      started.push(await startServer({ file: server.file }));
+      const old = await validToken(started[0]!.app);
+      vi.setSystemTime(Date.UTC(2026, 5, 9, 23, 59, 59));
+      started.push(await startServer({ file: server.file }));
+      const later = started[1]!.app;
+      expect(await works(later, old)).toBe(true);
+      vi.setSystemTime(Date.UTC(2026, 5, 10, 0, 0, 1));
+      expect(await works(later, old)).toBe(false);
+      expect((await post(later, '/key', [['token', old], handshake[1]!])).mensaje).toBe('NuevoToken');
+    } finally {
+      await Promise.all(started.map((s) => s.close()));
+      vi.useRealTimers();
+    }
+  });
+
+  it('still accepts a token stored by an earlier version, for 30 days from its issue time', async () => {
+    await storeOldToken(server, 'a'.repeat(32), new Date(Date.now() - 31 * day));
+    await storeOldToken(server, 'b'.repeat(32), new Date(Date.now() - 29 * day));
+    expect(await works(server.app, 'a'.repeat(32))).toBe(false);
+    expect((await post(server.app, '/key', [['token', 'a'.repeat(32)], handshake[1]!])).mensaje).toBe('NuevoToken');
+    expect(await works(server.app, 'b'.repeat(32))).toBe(true);
+    expect((await post(server.app, '/key', [['token', 'b'.repeat(32)], handshake[1]!])).mensaje).toBe('TokenValido');
   });
 });
 

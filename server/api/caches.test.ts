@@ -1,8 +1,10 @@
+import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSqliteStore } from '../store/sqlite-store';
 import type { Store } from '../store/store';
 import { tempDir } from '../testing/support';
+import { deriveToken } from '../token';
 import { ReplyCache } from './reply-cache';
 import { TokenCheck } from './token-check';
 
@@ -25,17 +27,99 @@ function counting<K extends keyof Store>(method: K, file = join(tempDir(), 'c.db
 }
 
 describe('TokenCheck', () => {
-  it('reads the store once per token, and still refuses it once it is too old', async () => {
-    const { store, calls } = counting('tokenIssuedAt');
-    const day = 24 * 3600 * 1000;
-    let now = Date.UTC(2026, 0, 1);
-    await store.addIssuedToken('t', 'c', new Date(now), { perClient: 5, maxAgeMs: 365 * day });
-    const check = new TokenCheck(store, 30 * day, 10, () => now);
-    expect([await check.isLive('t'), await check.isLive('t'), await check.isLive('otro')]).toEqual([true, true, false]);
-    expect(calls.count).toBe(2);
-    now += 30 * day;
-    expect(await check.isLive('t')).toBe(false);
-    expect(await check.isLive('t')).toBe(false);
+  const day = 24 * 3600 * 1000;
+  const salt = 'sal';
+  const noon = (d: number) => Date.UTC(2026, 0, 10, 12) + d * day;
+
+  /** A check on `file` whose clock the test moves, listing every store call it makes. */
+  function tokenCheck(file = join(tempDir(), 't.db')) {
+    const store = openSqliteStore(file);
+    opened.push(store);
+    const calls: string[] = [];
+    const listed = new Proxy(store, {
+      get(target, name) {
+        const member = Reflect.get(target, name) as unknown;
+        if (typeof member !== 'function') return member;
+        return (...args: unknown[]) => {
+          calls.push(String(name));
+          return (member as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    const clock = { now: noon(0) };
+    return { check: new TokenCheck(listed, salt, () => clock.now), calls, clock, file };
+  }
+
+  it.each([
+    ['the end of the second day before', false, -1 - 12 / 24 - 1e-9],
+    ['the start of the day before (the issuing clock ran ahead)', true, -1 - 12 / 24],
+    ['the issue day', true, 0],
+    ['the end of the 30th day after', true, 30 + 12 / 24 - 1e-9],
+    ['the start of the 31st day after', false, 30 + 12 / 24],
+  ])("the token of a day's key, checked at %s: accepted %s", async (_, accepted, offsetDays) => {
+    const { check, clock } = tokenCheck();
+    const token = deriveToken(await check.key(), salt);
+    clock.now = noon(offsetDays);
+    expect(await check.isLive(token)).toBe(accepted);
+  });
+
+  it('hands out a new key each UTC day, reading nothing but the secret, once', async () => {
+    const { check, calls, clock } = tokenCheck();
+    const keys: string[] = [];
+    for (let d = 0; d < 40; d++) {
+      clock.now = noon(d);
+      keys.push(await check.key());
+      expect(await check.isLive(deriveToken(keys[d]!, salt))).toBe(true);
+    }
+    expect(new Set(keys).size).toBe(40);
+    expect(keys.every((key) => /^[0-9a-f]{32}$/.test(key))).toBe(true);
+    expect(calls).toEqual(['tokenSecret']);
+    // The first key is now too old: its token is looked for among stored ones, the placeholder never.
+    expect(await check.isLive(deriveToken(keys[0]!, salt))).toBe(false);
+    expect(await check.isLive('a3f91c07d2e8b46')).toBe(false);
+    expect(calls).toEqual(['tokenSecret', 'tokenIssuedAt']);
+  });
+
+  it('agrees with every other check on the database, and with none on another', async () => {
+    const first = tokenCheck();
+    const second = tokenCheck(first.file);
+    const elsewhere = tokenCheck();
+    // Both ask at once on a database that has no secret yet: one of them is kept.
+    const [key, sameKey] = await Promise.all([first.check.key(), second.check.key()]);
+    expect(sameKey).toBe(key);
+    expect(await tokenCheck(first.file).check.isLive(deriveToken(key, salt))).toBe(true);
+    expect(await elsewhere.check.key()).not.toBe(key);
+    expect(await elsewhere.check.isLive(deriveToken(key, salt))).toBe(false);
+  });
+
+  it('looks a stored token up once, and refuses it once it is 30 days old', async () => {
+    const { check, calls, clock, file } = tokenCheck();
+    const db = new Database(file);
+    db.prepare('INSERT INTO tokens (token, emitido) VALUES (?, ?)').run(
+      'c'.repeat(32),
+      new Date(noon(-1)).toISOString(),
+    );
+    db.close();
+    expect([await check.isLive('c'.repeat(32)), await check.isLive('c'.repeat(32))]).toEqual([true, true]);
+    expect(await check.isLive('d'.repeat(32))).toBe(false);
+    expect(calls.filter((name) => name === 'tokenIssuedAt')).toHaveLength(2);
+    clock.now = noon(29) - 1;
+    expect(await check.isLive('c'.repeat(32))).toBe(true);
+    clock.now = noon(29);
+    expect(await check.isLive('c'.repeat(32))).toBe(false);
+  });
+
+  it('reads the secret again after a failed read', async () => {
+    const store = openSqliteStore(join(tempDir(), 'f.db'));
+    opened.push(store);
+    let failures = 1;
+    const flaky: Store = {
+      ...store,
+      tokenSecret: (fresh) => (failures-- > 0 ? Promise.reject(new Error('sin base')) : store.tokenSecret(fresh)),
+    };
+    const check = new TokenCheck(flaky, salt);
+    await expect(check.key()).rejects.toThrow('sin base');
+    expect(await check.key()).toMatch(/^[0-9a-f]{32}$/);
   });
 });
 

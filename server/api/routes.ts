@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { clientKey } from '../network/addresses';
 import type { Settings } from '../settings';
 import type { Store } from '../store/store';
-import { deriveToken, newKey } from '../token';
 import { formOf } from './form';
 import { registerMessage } from './messages';
 import { queries } from './queries';
@@ -10,20 +9,13 @@ import { emptyReply, type ApiReply } from './reply';
 import { ReplyCache } from './reply-cache';
 import { TokenCheck } from './token-check';
 
-/** An app run keeps its token in memory only; a month outlives any run. */
-export const tokenLimits = {
-  maxAgeMs: 30 * 24 * 3600 * 1000,
-  // A client that asks for key after key only replaces its own: the store stays small.
-  perClient: 50,
-};
-
 /** POST /key (the token handshake) and POST /index2 (every other request). */
 export function apiRoutes(
   app: FastifyInstance,
   store: Store,
   settings: Pick<Settings, 'salt' | 'placeholderToken'>,
 ): void {
-  const tokens = new TokenCheck(store, tokenLimits.maxAgeMs);
+  const tokens = new TokenCheck(store, settings.salt);
   const replies = new ReplyCache(store);
 
   app.post('/key', async (request): Promise<ApiReply> => {
@@ -33,13 +25,8 @@ export function apiRoutes(
     if (token === undefined || opcion === undefined) return emptyReply('FaltaCampo');
     if (opcion !== 'consultarToken') return emptyReply('OpcionDesconocida');
     if (await tokens.isLive(token)) return emptyReply('TokenValido');
-    // The placeholder and any other unknown or expired token get a fresh key; only its derived token is kept.
-    const key = newKey();
-    const derived = deriveToken(key, settings.salt);
-    const issuedAt = new Date();
-    await store.addIssuedToken(derived, request.ip, issuedAt, tokenLimits);
-    tokens.remember(derived, issuedAt.getTime());
-    return { mensaje: 'NuevoToken', info: [{ token: key }] };
+    // The placeholder and any other unknown or expired token get today's key, which nothing stores.
+    return { mensaje: 'NuevoToken', info: [{ token: await tokens.key() }] };
   });
 
   app.post('/index2', async (request, reply): Promise<ApiReply | string> => {

@@ -7,9 +7,7 @@ export function resetToDemo(store: Store, publicBase: string, options: { dropMes
   return store.reset(demoCatalogue(publicBase), versionScenarios.normal.build(publicBase), options);
 }
 
-/** First start: a store that never held a catalogue gets the demo. Stored messages always stay. */
-export async function seedDemoIfEmpty(store: Store, publicBase: string): Promise<boolean> {
-  if (!(await store.isEmpty())) return false;
-  await resetToDemo(store, publicBase, { dropMessages: false });
-  return true;
+/** First start: a store that never held a catalogue gets the demo, never over an import. Stored messages always stay. */
+export function seedDemoIfEmpty(store: Store, publicBase: string): Promise<boolean> {
+  return store.seedIfNeverStored(demoCatalogue(publicBase), versionScenarios.normal.build(publicBase));
 }

@@ -28,6 +28,10 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE meta RENAME COLUMN version_datos TO cambios;
   `,
+  // 4: the secret the day's keys are made from, written by the first process that needs it.
+  `
+  ALTER TABLE meta ADD COLUMN secreto BYTEA;
+  `,
 ];
 
 export const latestSchemaVersion = migrations.length;

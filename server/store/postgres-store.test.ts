@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import postgres from 'postgres';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { freshDatabase } from '../testing/postgres-cluster';
@@ -8,6 +9,7 @@ import { StoreBusyError, StoreOpenError, type Store } from './store';
 import { storeContract } from '../testing/store-contract';
 
 const cluster = inject('postgresCluster');
+const seedCatalogue: Catalogue = { series: [], portadas: [{ UrlImg: '/demo.svg' }], apps: [] };
 
 storeContract('PostgreSQL', async () => {
   const url = await freshDatabase(cluster);
@@ -36,18 +38,29 @@ describe('two processes on one PostgreSQL database', () => {
     await Promise.all(opened.map((s) => s.close()));
     opened = [];
   });
+  let url: string;
   const twoProcesses = async () => {
-    const url = await freshDatabase(cluster);
+    url = await freshDatabase(cluster);
     // Both open the fresh database at once, as two servers started together would.
     opened = await Promise.all([openPostgresStore(url), openPostgresStore(url)]);
     return opened as [Store, Store];
   };
 
-  it('a token issued through one is known to the other', async () => {
+  it('both read a token an earlier version stored, and share one key secret however they ask for it', async () => {
     const [one, other] = await twoProcesses();
-    const issued = new Date('2026-05-01T00:00:00.000Z');
-    await one.addIssuedToken('abc', '10.0.0.1', issued, { perClient: 5, maxAgeMs: 60_000 });
-    expect(await other.tokenIssuedAt('abc')).toEqual(issued);
+    const sql = postgres(url, { max: 1 });
+    try {
+      await sql`INSERT INTO tokens (token, emitido) VALUES ('abc', '2026-05-01T00:00:00.000Z')`;
+    } finally {
+      await sql.end();
+    }
+    for (const store of [one, other])
+      expect(await store.tokenIssuedAt('abc')).toEqual(new Date('2026-05-01T00:00:00.000Z'));
+    // The first requests to reach two fresh processes, all at once.
+    const secrets = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => (i % 2 ? one : other).tokenSecret(randomBytes(32))),
+    );
+    expect(new Set(secrets.map((secret) => Buffer.from(secret).toString('hex'))).size).toBe(1);
   });
 
   it('ten messages through one and the eleventh through the other: the eleventh is limited', async () => {
@@ -106,7 +119,7 @@ describe('opening a PostgreSQL database', () => {
     const url = await freshDatabase(cluster);
     await (await openPostgresStore(url)).close();
     expect(await schemaVersion(url)).toBe(latestSchemaVersion);
-    expect(latestSchemaVersion).toBe(3);
+    expect(latestSchemaVersion).toBe(4);
   });
 
   it('brings a database of schema 1 up to date and keeps its data', async () => {
@@ -122,7 +135,8 @@ describe('opening a PostgreSQL database', () => {
     const store = await openPostgresStore(url);
     try {
       expect(await schemaVersion(url)).toBe(latestSchemaVersion);
-      expect(await store.isEmpty()).toBe(false);
+      // It held versions, so it was in use: the demo must not be written over it.
+      expect(await store.seedIfNeverStored(seedCatalogue, [])).toBe(false);
       expect((await store.versions()).map((v) => v.Version)).toEqual(['0.2.5']);
       expect(await store.tokenIssuedAt('viejo')).toEqual(new Date('2026-05-01T00:00:00.000Z'));
     } finally {
@@ -142,7 +156,8 @@ describe('opening a PostgreSQL database', () => {
     const store = await openPostgresStore(url);
     try {
       expect(await store.dataVersion()).toBe(5);
-      expect(await store.isEmpty()).toBe(false);
+      expect(await store.seedIfNeverStored(seedCatalogue, [])).toBe(false);
+      expect(await store.covers()).toEqual([]);
     } finally {
       await store.close();
     }
@@ -214,4 +229,39 @@ describe('a write that waits on another process', () => {
       await store.close();
     }
   });
+});
+
+describe('seeding while another process imports', () => {
+  it('waits past the time other writes give up, then sees the import and keeps it', async () => {
+    const url = await freshDatabase(cluster);
+    const store = await openPostgresStore(url);
+    // An import in progress: the meta row taken first, as every catalogue writer takes it.
+    const importer = postgres(url, { max: 1 });
+    let commit!: () => void;
+    const committed = new Promise<void>((resolve) => (commit = resolve));
+    let begun!: () => void;
+    const isBegun = new Promise<void>((resolve) => (begun = resolve));
+    const importing = importer.begin(async (tx) => {
+      await tx`UPDATE meta SET cambios = cambios + 1, guardado = true`;
+      await tx`INSERT INTO portadas (posicion, url) VALUES (0, '/importada.svg')`;
+      begun();
+      await committed;
+    });
+    try {
+      await isBegun;
+      const seeding = store.seedIfNeverStored(seedCatalogue, []);
+      seeding.catch(() => undefined);
+      // Longer than the 3 s after which any other write gives up.
+      await new Promise((resolve) => setTimeout(resolve, 4000));
+      commit();
+      await importing;
+      await expect(seeding).resolves.toBe(false);
+      expect(await store.covers()).toEqual([{ UrlImg: '/importada.svg' }]);
+    } finally {
+      commit();
+      await importing;
+      await importer.end();
+      await store.close();
+    }
+  }, 10_000);
 });

@@ -5,10 +5,11 @@ import { StoreBusyError, StoreOpenError, type Store } from './store';
 
 /** How long a write waits for a lock another process holds before it gives up. */
 const busyTimeout = '3s';
+/** Seeding runs once, at start, where waiting behind an operator's long import is fine. */
+const seedTimeout = '30s';
 
-// Advisory lock spaces (first key) for the per-client steps; the second key is the client's hash.
+// Advisory lock space (first key) for the per-client message step; the second key is the client's hash.
 const messageLockSpace = 1;
-const tokenLockSpace = 2;
 
 // Bulk inserts send one parameter per column and row; PostgreSQL takes at most 65,535 per statement.
 const rowsPerInsert = 1000;
@@ -49,10 +50,10 @@ const noop = () => undefined;
 const isLockTimeout = (error: unknown) => (error as { code?: string }).code === '55P03';
 
 /** Runs a write transaction that gives up with StoreBusyError when another process holds what it needs. */
-async function write<T>(sql: Sql, step: (tx: TransactionSql) => Promise<T>): Promise<T> {
+async function write<T>(sql: Sql, step: (tx: TransactionSql) => Promise<T>, lockTimeout = busyTimeout): Promise<T> {
   try {
     return (await sql.begin(async (tx) => {
-      await tx`SELECT set_config('lock_timeout', ${busyTimeout}, true)`;
+      await tx`SELECT set_config('lock_timeout', ${lockTimeout}, true)`;
       return step(tx);
     })) as T;
   } catch (error) {
@@ -263,30 +264,38 @@ export async function openPostgresStore(url: string): Promise<Store> {
       return rows.map((row) => ({ ...row, id: Number(row.id) }));
     },
 
-    addIssuedToken: (token, client, issuedAt, limits) =>
-      write(sql, async (tx) => {
-        // One client's handshakes take turns, so the bound holds even when they reach different processes.
-        await tx`SELECT pg_advisory_xact_lock(${tokenLockSpace}, hashtext(${client}))`;
-        const emitido = issuedAt.toISOString();
-        const expired = new Date(issuedAt.getTime() - limits.maxAgeMs).toISOString();
-        await tx`DELETE FROM tokens WHERE emitido < ${expired}`;
-        await tx`INSERT INTO tokens (token, emitido, cliente) VALUES (${token}, ${emitido}, ${client})
-                 ON CONFLICT (token) DO NOTHING`;
-        // The new token always stays; the client's oldest others make room for it.
-        await tx`
-          DELETE FROM tokens WHERE cliente = ${client} AND token <> ${token} AND token NOT IN (
-            SELECT token FROM tokens WHERE cliente = ${client} AND token <> ${token}
-             ORDER BY emitido DESC LIMIT ${Math.max(limits.perClient - 1, 0)})`;
-      }),
+    tokenSecret: async (fresh) => {
+      const stored = async () => (await sql<Array<{ secreto: Buffer | null }>>`SELECT secreto FROM meta`)[0]!.secreto;
+      const held = await stored();
+      if (held) return held;
+      await write(sql, async (tx) => {
+        // Keys made from it are handed out at once: it must outlive a crash of the database.
+        await tx`SELECT set_config('synchronous_commit', 'on', true)`;
+        // Only the first to store one succeeds: everyone then reads the same.
+        await tx`UPDATE meta SET secreto = ${Buffer.from(fresh)} WHERE secreto IS NULL`;
+      });
+      return (await stored())!;
+    },
     tokenIssuedAt: async (token) => {
       const [row] = await sql<Array<{ emitido: string }>>`SELECT emitido FROM tokens WHERE token = ${token}`;
       return row ? new Date(row.emitido) : undefined;
     },
 
-    isEmpty: async () => {
-      const [row] = await sql<Array<{ guardado: boolean }>>`SELECT guardado FROM meta`;
-      return !row!.guardado;
-    },
+    seedIfNeverStored: (catalogue, versions) =>
+      write(
+        sql,
+        async (tx) => {
+          // The meta row first, as every catalogue writer takes it: an import in progress is waited
+          // for, and the row read after it commits is the one it wrote.
+          const [meta] = await tx<Array<{ guardado: boolean }>>`SELECT guardado FROM meta FOR UPDATE`;
+          if (meta!.guardado) return false;
+          await markChanged(tx);
+          await writeCatalogue(tx, catalogue);
+          await writeVersions(tx, versions);
+          return true;
+        },
+        seedTimeout,
+      ),
     replaceCatalogue: (catalogue) =>
       write(sql, async (tx) => {
         await markChanged(tx);

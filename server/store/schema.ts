@@ -121,5 +121,10 @@ DROP TABLE meta;
 ALTER TABLE meta_fila RENAME TO meta;
 `;
 
+// The secret the day's keys are made from: written by the first process that needs it.
+const keySecret = `
+ALTER TABLE meta ADD COLUMN secreto BLOB;
+`;
+
 /** Numbered schema steps: a database at version n (PRAGMA user_version) gets steps n+1 onwards. */
-export const migrations = [firstSchema(sqlite), clientsAndChanges, oneRowMeta];
+export const migrations = [firstSchema(sqlite), clientsAndChanges, oneRowMeta, keySecret];

@@ -1,13 +1,15 @@
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../testing/support';
+import type { Catalogue } from './records';
 import { migrations } from './schema';
 import { openDatabase, sqliteColumns } from './sqlite-database';
 import { openSqliteStore } from './sqlite-store';
-import { StoreOpenError, type Store } from './store';
+import { StoreBusyError, StoreOpenError, type Store } from './store';
 import { storeContract } from '../testing/store-contract';
 
 const opened: Store[] = [];
@@ -20,24 +22,25 @@ const open = (file = join(tempDir(), 't.db')) => {
   return store;
 };
 
-const day = 24 * 3600 * 1000;
-const limits = { perClient: 3, maxAgeMs: 30 * day };
 const message = (cliente: string, fecha: string) => ({ fecha, asunto: 'a', mensaje: 'm', cliente });
+const seedCatalogue: Catalogue = { series: [], portadas: [{ UrlImg: '/demo.svg' }], apps: [] };
 
-describe('issued tokens', () => {
-  it('keeps at most perClient per client, oldest dropped first, and nothing older than maxAgeMs', async () => {
-    const store = open();
-    const at = (days: number) => new Date(Date.UTC(2026, 0, 1) + days * day);
-    await store.addIssuedToken('viejo', '10.0.0.2', at(0), limits);
-    for (let i = 1; i <= 5; i++) await store.addIssuedToken(`a${i}`, '10.0.0.1', at(i), limits);
-    expect(await store.tokenIssuedAt('a1')).toBeUndefined();
-    expect(await store.tokenIssuedAt('a2')).toBeUndefined();
-    expect(await store.tokenIssuedAt('a5')).toEqual(at(5));
-    // Another client's tokens are not touched by this one's flood, only by their age.
-    expect(await store.tokenIssuedAt('viejo')).toEqual(at(0));
-    await store.addIssuedToken('b', '10.0.0.3', at(31), limits);
-    expect(await store.tokenIssuedAt('viejo')).toBeUndefined();
-    expect(await store.tokenIssuedAt('a5')).toEqual(at(5));
+describe('tokens of earlier versions', () => {
+  it('a database of schema 3 keeps its stored tokens readable and gets its key secret at first need', async () => {
+    const file = join(tempDir(), 'esquema-3.db');
+    const db = new Database(file);
+    db.exec(migrations.slice(0, 3).join('') + 'PRAGMA user_version = 3;');
+    db.prepare("INSERT INTO tokens (token, emitido, cliente) VALUES ('t', '2026-01-01T00:00:00.000Z', 'c')").run();
+    db.close();
+    const store = open(file);
+    expect(await store.tokenIssuedAt('t')).toEqual(new Date('2026-01-01T00:00:00.000Z'));
+    const fresh = randomBytes(32);
+    expect(Buffer.from(await store.tokenSecret(fresh))).toEqual(fresh);
+    await store.close();
+    const again = new Database(file, { readonly: true });
+    expect(again.prepare('SELECT secreto FROM meta').pluck().get()).toEqual(fresh);
+    again.close();
+    expect(Buffer.from(await open(file).tokenSecret(randomBytes(32)))).toEqual(fresh);
   });
 });
 
@@ -84,7 +87,7 @@ describe('durability and change tracking', () => {
     const admin = open(file);
     const start = await server.dataVersion();
     await admin.addMessage(message('c', new Date().toISOString()), { count: 10, windowMs: 60_000 });
-    await admin.addIssuedToken('t', 'c', new Date(), limits);
+    await admin.tokenSecret(randomBytes(32));
     expect(await server.dataVersion()).toBe(start);
     await admin.replaceVersions([]);
     const afterVersions = await server.dataVersion();
@@ -92,12 +95,53 @@ describe('durability and change tracking', () => {
     await server.replaceCatalogue({ series: [], portadas: [], apps: [] });
     expect(await server.dataVersion()).not.toBe(afterVersions);
   });
+});
 
-  it('counts an empty import as stored', async () => {
-    const store = open();
-    expect(await store.isEmpty()).toBe(true);
-    await store.replaceCatalogue({ series: [], portadas: [], apps: [] });
-    expect(await store.isEmpty()).toBe(false);
+describe('seeding while another process imports', () => {
+  // What an import holds until it commits: the write lock, with the catalogue and the stored mark written.
+  const importing = (file: string) => {
+    const importer = new Database(file);
+    importer.exec(`BEGIN IMMEDIATE;
+                   UPDATE meta SET cambios = cambios + 1, guardado = 1;
+                   INSERT INTO portadas (posicion, url) VALUES (0, '/importada.svg');`);
+    return importer;
+  };
+
+  it('waits past the time other writes give up, then sees the import and keeps it', async () => {
+    const file = join(tempDir(), 'semilla.db');
+    const store = open(file);
+    const importer = importing(file);
+    vi.useFakeTimers();
+    try {
+      const seeding = store.seedIfNeverStored(seedCatalogue, []);
+      seeding.catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(10_000);
+      importer.exec('COMMIT');
+      await vi.advanceTimersByTimeAsync(1_000);
+      await expect(seeding).resolves.toBe(false);
+    } finally {
+      vi.useRealTimers();
+      importer.close();
+    }
+    expect(await store.covers()).toEqual([{ UrlImg: '/importada.svg' }]);
+  });
+
+  it('gives up with StoreBusyError when the database stays held, and writes nothing', async () => {
+    const file = join(tempDir(), 'semilla.db');
+    const store = open(file);
+    const importer = importing(file);
+    vi.useFakeTimers();
+    try {
+      const seeding = store.seedIfNeverStored(seedCatalogue, []);
+      seeding.catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(31_000);
+      await expect(seeding).rejects.toThrow(StoreBusyError);
+    } finally {
+      vi.useRealTimers();
+      importer.exec('ROLLBACK');
+      importer.close();
+    }
+    expect(await store.covers()).toEqual([]);
   });
 });
 
@@ -128,7 +172,8 @@ describe('opening', () => {
     expect(await store.messages()).toEqual([expect.objectContaining({ asunto: 'a' })]);
     expect(await store.tokenIssuedAt('t')).toEqual(new Date('2026-01-01T00:00:00.000Z'));
     // It held messages, so it was in use: the demo must not be written over it.
-    expect(await store.isEmpty()).toBe(false);
+    expect(await store.seedIfNeverStored(seedCatalogue, [])).toBe(false);
+    expect(await store.covers()).toEqual([]);
     await store.close();
     const db = new Database(file);
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
@@ -143,10 +188,10 @@ describe('opening', () => {
     );
     db.close();
     const store = open(file);
-    expect(await store.isEmpty()).toBe(true);
     const before = await store.dataVersion();
-    await store.replaceVersions([]);
-    expect(await store.isEmpty()).toBe(false);
+    // Never stored anything: the first start seeds it, and only once.
+    expect(await store.seedIfNeverStored(seedCatalogue, [])).toBe(true);
+    expect(await store.seedIfNeverStored(seedCatalogue, [])).toBe(false);
     expect(await store.dataVersion()).not.toBe(before);
     await store.close();
     const again = new Database(file, { readonly: true });

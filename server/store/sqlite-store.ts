@@ -5,6 +5,8 @@ import { StoreBusyError, type Store } from './store';
 
 /** How long a write keeps trying while another process holds the database. */
 const writeWaitMs = 3000;
+/** Seeding runs once, at start, where waiting behind an operator's long import is fine. */
+const seedWaitMs = 30_000;
 
 const isBusy = (error: unknown) => /^SQLITE_(BUSY|LOCKED)/.test((error as { code?: string }).code ?? '');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -13,8 +15,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * Runs a write transaction without ever waiting on the lock inside SQLite (busy_timeout is 0):
  * a busy database is tried again after a growing pause, so the event loop keeps serving reads.
  */
-async function retryWhileBusy<T>(write: () => T): Promise<T> {
-  const deadline = Date.now() + writeWaitMs;
+async function retryWhileBusy<T>(write: () => T, waitMs = writeWaitMs): Promise<T> {
+  const deadline = Date.now() + waitMs;
   for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
     try {
       return write();
@@ -66,7 +68,7 @@ export function openSqliteStore(file: string): Store {
     dataVersion: db.prepare('PRAGMA data_version').pluck(),
     changes: db.prepare('SELECT cambios FROM meta').pluck(),
     markChanged: db.prepare('UPDATE meta SET cambios = cambios + 1, guardado = 1'),
-    isEmpty: db.prepare('SELECT NOT guardado FROM meta').pluck(),
+    everStored: db.prepare('SELECT guardado FROM meta').pluck(),
 
     recentMessages: db.prepare('SELECT COUNT(*) FROM mensajes WHERE cliente = ? AND fecha > ?').pluck(),
     addMessage: db.prepare(
@@ -74,12 +76,9 @@ export function openSqliteStore(file: string): Store {
     ),
     messages: db.prepare('SELECT id, fecha, asunto, mensaje, cliente FROM mensajes ORDER BY id DESC'),
 
-    addToken: db.prepare('INSERT OR IGNORE INTO tokens (token, emitido, cliente) VALUES (?, ?, ?)'),
-    dropOldTokens: db.prepare('DELETE FROM tokens WHERE emitido < ?'),
-    dropClientSurplus: db.prepare(
-      `DELETE FROM tokens WHERE cliente = @cliente AND rowid NOT IN
-         (SELECT rowid FROM tokens WHERE cliente = @cliente ORDER BY emitido DESC, rowid DESC LIMIT @guardar)`,
-    ),
+    tokenSecret: db.prepare('SELECT secreto FROM meta').pluck(),
+    // Only the first to store one succeeds: everyone then reads the same.
+    storeTokenSecret: db.prepare('UPDATE meta SET secreto = ? WHERE secreto IS NULL'),
     tokenIssuedAt: db.prepare('SELECT emitido FROM tokens WHERE token = ?').pluck(),
 
     insertSeries: db.prepare(
@@ -126,9 +125,9 @@ export function openSqliteStore(file: string): Store {
   };
 
   // BEGIN IMMEDIATE takes the write lock first, so a busy database fails before any work is done.
-  const transaction = <A extends unknown[], R>(fn: (...args: A) => R) => {
+  const transaction = <A extends unknown[], R>(fn: (...args: A) => R, waitMs?: number) => {
     const run = db.transaction(fn);
-    return (...args: A) => retryWhileBusy(() => run.immediate(...args));
+    return (...args: A) => retryWhileBusy(() => run.immediate(...args), waitMs);
   };
   // This connection's own commits leave PRAGMA data_version as it is, so they force a fresh read.
   let seenDataVersion = -1;
@@ -146,6 +145,14 @@ export function openSqliteStore(file: string): Store {
     writeVersions(versions);
     changed();
   });
+  // Under the write lock, so an import of another process is either committed and seen, or waits.
+  const seedIfNeverStored = transaction((catalogue: Catalogue, versions: VersionRecord[]) => {
+    if (q.everStored.get() === 1) return false;
+    writeCatalogue(catalogue);
+    writeVersions(versions);
+    changed();
+    return true;
+  }, seedWaitMs);
   const reset = transaction((catalogue: Catalogue, versions: VersionRecord[], dropMessages: boolean) => {
     writeCatalogue(catalogue);
     writeVersions(versions);
@@ -157,13 +164,6 @@ export function openSqliteStore(file: string): Store {
     q.addMessage.run(message);
     return 'stored' as const;
   });
-  const addIssuedToken = transaction(
-    (token: string, client: string, issuedAt: string, perClient: number, oldest: string) => {
-      q.addToken.run(token, issuedAt, client);
-      q.dropClientSurplus.run({ cliente: client, guardar: perClient });
-      q.dropOldTokens.run(oldest);
-    },
-  );
 
   const all = <T>(statement: Database.Statement, ...params: unknown[]) =>
     Promise.resolve(statement.all(...params) as T[]);
@@ -196,20 +196,18 @@ export function openSqliteStore(file: string): Store {
       addMessage(message, rule.count, new Date(Date.parse(message.fecha) - rule.windowMs).toISOString()),
     messages: () => all(q.messages),
 
-    addIssuedToken: (token, client, issuedAt, limits) =>
-      addIssuedToken(
-        token,
-        client,
-        issuedAt.toISOString(),
-        limits.perClient,
-        new Date(issuedAt.getTime() - limits.maxAgeMs).toISOString(),
-      ),
+    tokenSecret: async (fresh) => {
+      const held = q.tokenSecret.get() as Buffer | null;
+      if (held) return held;
+      await retryWhileBusy(() => q.storeTokenSecret.run(Buffer.from(fresh)));
+      return q.tokenSecret.get() as Buffer;
+    },
     tokenIssuedAt: async (token) => {
       const issued = q.tokenIssuedAt.get(token) as string | undefined;
       return issued === undefined ? undefined : new Date(issued);
     },
 
-    isEmpty: async () => q.isEmpty.get() === 1,
+    seedIfNeverStored,
     replaceCatalogue,
     replaceVersions,
     reset: (catalogue, versions, options) => reset(catalogue, versions, options.dropMessages),

@@ -57,21 +57,21 @@ export interface Store {
   messages(): Promise<StoredMessage[]>;
 
   /**
-   * Keeps the derived token of a freshly issued key, for `client` (its address). A client keeps at
-   * most `perClient` tokens: its oldest are dropped first. Tokens older than `maxAgeMs` are dropped too.
+   * The secret the day's keys are made from, one per database: the stored one, or `fresh` when none
+   * is stored yet. Processes asking at once all get the one that was stored first.
    * Throws StoreBusyError when it cannot be written within a few seconds.
    */
-  addIssuedToken(
-    token: string,
-    client: string,
-    issuedAt: Date,
-    limits: { perClient: number; maxAgeMs: number },
-  ): Promise<void>;
-  /** When the token was issued, or undefined when it was never issued (or was dropped). Callers check the age. */
+  tokenSecret(fresh: Uint8Array): Promise<Uint8Array>;
+  /** When a token stored by an earlier version was issued, or undefined for any other. Callers check the age. */
   tokenIssuedAt(token: string): Promise<Date | undefined>;
 
-  /** True when no catalogue and no version list were ever stored (an operator's empty import counts as stored). */
-  isEmpty(): Promise<boolean>;
+  /**
+   * First start: writes `catalogue` and `versions` and resolves true only when no catalogue and no
+   * version list were ever stored (an operator's empty import counts; messages do not); otherwise
+   * changes nothing and resolves false. The check and the write are one step across processes: it
+   * waits for an import or another seeding in progress, up to 30 s, then throws StoreBusyError.
+   */
+  seedIfNeverStored(catalogue: Catalogue, versions: VersionRecord[]): Promise<boolean>;
   /** Replaces series, episodes, links, genres, covers and apps at once, or changes nothing. */
   replaceCatalogue(catalogue: Catalogue): Promise<void>;
   replaceVersions(versions: VersionRecord[]): Promise<void>;

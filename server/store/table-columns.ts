@@ -9,7 +9,7 @@ export const tableColumns: Readonly<Record<string, readonly string[]>> = {
   versiones: ['posicion', 'version', 'privacidad', 'conexion', 'enlace', 'mensaje', 'estado'],
   mensajes: ['id', 'fecha', 'asunto', 'mensaje', 'cliente'],
   tokens: ['token', 'emitido', 'cliente'],
-  meta: ['unica', 'cambios', 'guardado'],
+  meta: ['unica', 'cambios', 'guardado', 'secreto'],
 };
 
 export interface Column {

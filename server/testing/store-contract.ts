@@ -66,6 +66,7 @@ const message = (cliente: string, ms: number, asunto = 'Hola'): NewMessage => ({
   cliente,
 });
 const rule: MessageRule = { count: 3, windowMs: 60_000 };
+const secret = (fill: number) => new Uint8Array(32).fill(fill);
 
 /** Everything a catalogue reply can show, read through the store. */
 async function snapshot(store: Store) {
@@ -210,18 +211,61 @@ export function storeContract(name: string, openFresh: () => Promise<FreshStore>
       expect((await store.messages()).map((m) => m.asunto)).toEqual(left);
     });
 
-    it.each<[string, (s: Store) => Promise<unknown>]>([
-      ['an empty catalogue', (s) => s.replaceCatalogue(emptyCatalogue)],
-      ['an empty version list', (s) => s.replaceVersions([])],
-      ['a reset to nothing', (s) => s.reset(emptyCatalogue, [], { dropMessages: false })],
-    ])('is empty until something is stored, and %s counts', async (_, write) => {
-      expect(await store.isEmpty()).toBe(true);
-      await store.addMessage(message('1.1.1.1', 0), rule);
-      await store.addIssuedToken('t', '1.1.1.1', new Date(t0), { perClient: 5, maxAgeMs: 60_000 });
-      expect(await store.isEmpty()).toBe(true);
-      await write(store);
-      expect(await store.isEmpty()).toBe(false);
-      expect(await (await second()).isEmpty()).toBe(false);
+    describe('seeding', () => {
+      const seedVersions = [version('0.2.5')];
+      const seed = (handle: Store) => handle.seedIfNeverStored(catalogueA, seedVersions);
+
+      it('seeds a database that never stored a catalogue, once, and keeps its messages', async () => {
+        await store.addMessage(message('1.1.1.1', 0), rule);
+        await store.tokenSecret(secret(1));
+        const other = await second();
+        const before = await other.dataVersion();
+        expect(await seed(store)).toBe(true);
+        expect(await other.dataVersion()).not.toBe(before);
+        const seeded = await snapshot(other);
+        expect(seeded.esp.map((s) => s.idAnime)).toEqual(['20', '10']);
+        expect(seeded.versions).toEqual(seedVersions);
+
+        expect(await other.seedIfNeverStored(catalogueB, [version('9.9.9')])).toBe(false);
+        expect(await store.seedIfNeverStored(catalogueB, [version('9.9.9')])).toBe(false);
+        expect(await snapshot(store)).toEqual(seeded);
+        expect((await store.messages()).map((m) => m.asunto)).toEqual(['Hola']);
+      });
+
+      it.each<[string, (s: Store) => Promise<unknown>]>([
+        ['an empty catalogue', (s) => s.replaceCatalogue(emptyCatalogue)],
+        ['an empty version list', (s) => s.replaceVersions([])],
+        ['a reset to nothing', (s) => s.reset(emptyCatalogue, [], { dropMessages: false })],
+        ['an imported catalogue', (s) => s.replaceCatalogue(catalogueB)],
+      ])('never seeds over %s another handle stored', async (_, write) => {
+        await write(await second());
+        const before = await snapshot(store);
+        const dataVersion = await store.dataVersion();
+        expect(await seed(store)).toBe(false);
+        expect(await snapshot(store)).toEqual(before);
+        expect(await store.dataVersion()).toBe(dataVersion);
+      });
+
+      it.each([
+        ['before the seedings', 0],
+        ['among them', 2],
+        ['after them', 3],
+      ])('keeps an import another handle starts %s at the same moment', async (_, importAt) => {
+        const [importer, ...seeders] = [await second(), store, await second(), await second()];
+        const importing = () => importer.replaceCatalogue(catalogueB).then(() => 'imported' as const);
+        const calls: Array<() => Promise<boolean | 'imported'>> = seeders.map((seeder) => () => seed(seeder));
+        calls.splice(importAt, 0, importing);
+        const results = await Promise.all(calls.map((call) => call()));
+
+        const seeded = results.filter((result) => result === true).length;
+        expect(seeded).toBeLessThanOrEqual(1);
+        expect(results.filter((result) => result === 'imported')).toHaveLength(1);
+        const read = await snapshot(store);
+        expect([read.esp, read.sub, read.pelicula.map((s) => s.idAnime)]).toEqual([[], [], ['40']]);
+        expect(read.covers).toEqual(catalogueB.portadas);
+        // A seeding that went first leaves its versions: the import replaces only the catalogue.
+        expect(read.versions).toEqual(seeded ? seedVersions : []);
+      });
     });
 
     it('dataVersion changes with every catalogue or version write, from this handle or another', async () => {
@@ -245,9 +289,9 @@ export function storeContract(name: string, openFresh: () => Promise<FreshStore>
       await store.replaceCatalogue(catalogueB);
       await changed();
 
-      // Messages and tokens are not catalogue data: cached replies stay valid.
+      // Messages and the key secret are not catalogue data: cached replies stay valid.
       await other.addMessage(message('1.1.1.1', 0), rule);
-      await other.addIssuedToken('t', '1.1.1.1', new Date(t0), { perClient: 5, maxAgeMs: 60_000 });
+      await other.tokenSecret(secret(1));
       for (const [i, handle] of handles.entries()) expect(await handle.dataVersion()).toBe(seen[i]!.at(-1));
     });
 
@@ -311,38 +355,20 @@ export function storeContract(name: string, openFresh: () => Promise<FreshStore>
       expect(new Set(ids).size).toBe(3);
     });
 
-    describe('issued tokens', () => {
-      const day = 24 * 3600 * 1000;
-      const limits = { perClient: 3, maxAgeMs: 30 * day };
+    describe('key secret', () => {
+      const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
-      it('tells when a token was issued, and nothing for one never issued', async () => {
-        await store.addIssuedToken('t1', '1.1.1.1', new Date(t0), limits);
-        expect(await store.tokenIssuedAt('t1')).toEqual(new Date(t0));
-        expect(await store.tokenIssuedAt('t2')).toBeUndefined();
-        expect(await (await second()).tokenIssuedAt('t1')).toEqual(new Date(t0));
+      it('keeps the first secret stored, for every handle on the database', async () => {
+        expect(hex(await store.tokenSecret(secret(1)))).toBe(hex(secret(1)));
+        expect(hex(await store.tokenSecret(secret(2)))).toBe(hex(secret(1)));
+        expect(hex(await (await second()).tokenSecret(secret(3)))).toBe(hex(secret(1)));
       });
 
-      it("keeps a client's newest tokens only, leaving other clients' alone", async () => {
-        await store.addIssuedToken('otro', '9.9.9.9', new Date(t0), limits);
-        for (let i = 1; i <= 5; i++) await store.addIssuedToken(`a${i}`, '1.1.1.1', new Date(t0 + i * 1000), limits);
-        const kept = await Promise.all(['a1', 'a2', 'a3', 'a4', 'a5', 'otro'].map((t) => store.tokenIssuedAt(t)));
-        expect(kept.map((date) => date !== undefined)).toEqual([false, false, true, true, true, true]);
-      });
-
-      it('keeps the newest token of a flood even when all were issued in the same millisecond', async () => {
-        for (let i = 1; i <= 6; i++) {
-          await store.addIssuedToken(`f${i}`, '1.1.1.1', new Date(t0), limits);
-          expect(await store.tokenIssuedAt(`f${i}`)).toEqual(new Date(t0));
-        }
-      });
-
-      it('drops tokens older than the maximum age, whoever they were issued to', async () => {
-        await store.addIssuedToken('viejo', '1.1.1.1', new Date(t0), limits);
-        await store.addIssuedToken('reciente', '2.2.2.2', new Date(t0 + 2 * day), limits);
-        await store.addIssuedToken('nuevo', '3.3.3.3', new Date(t0 + 31 * day), limits);
-        expect(await store.tokenIssuedAt('viejo')).toBeUndefined();
-        expect(await store.tokenIssuedAt('reciente')).toEqual(new Date(t0 + 2 * day));
-        expect(await store.tokenIssuedAt('nuevo')).toEqual(new Date(t0 + 31 * day));
+      it('gives handles that ask at once on a fresh database one secret', async () => {
+        const handles = [store, await second(), await second()];
+        const got = (await Promise.all(handles.map((handle, i) => handle.tokenSecret(secret(i + 1))))).map(hex);
+        expect(new Set(got).size).toBe(1);
+        expect([1, 2, 3].map((i) => hex(secret(i)))).toContain(got[0]);
       });
     });
   });

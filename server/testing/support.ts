@@ -10,6 +10,7 @@ import { buildApp, type AppOptions } from '../app';
 import { seedDemoIfEmpty } from '../demo/seed';
 import { openStore } from '../store/open-store';
 import type { Store } from '../store/store';
+import { tableColumns } from '../store/table-columns';
 import { multipart } from './multipart';
 import { freshDatabase } from './postgres-cluster';
 
@@ -123,21 +124,51 @@ export async function ask(
   return post(app, '/index2', [['token', token], ['Opcion', opcion], ...fields], client);
 }
 
-/** How many issued tokens the database holds for a client, read beside the server's own connection. */
-export async function tokensOf(server: TestServer, client: string): Promise<number> {
+/** Works on the server's database beside its own connection, as another program would. */
+async function beside<T>(
+  server: TestServer,
+  work: { postgres: (sql: postgres.Sql) => Promise<T>; sqlite: (db: Database.Database) => T },
+): Promise<T> {
   if (onPostgres) {
     const sql = postgres(server.file, { max: 1 });
     try {
-      const [row] = await sql<{ count: number }[]>`SELECT COUNT(*)::int AS count FROM tokens WHERE cliente = ${client}`;
-      return row!.count;
+      return await work.postgres(sql);
     } finally {
       await sql.end();
     }
   }
-  const db = new Database(server.file, { readonly: true });
+  const db = new Database(server.file);
   try {
-    return db.prepare('SELECT COUNT(*) FROM tokens WHERE cliente = ?').pluck().get(client) as number;
+    return work.sqlite(db);
   } finally {
     db.close();
   }
+}
+
+/** A token as earlier versions kept it: a row of its own in the tokens table. */
+export function storeOldToken(server: TestServer, token: string, issuedAt: Date): Promise<void> {
+  const emitido = issuedAt.toISOString();
+  return beside(server, {
+    postgres: async (sql) => void (await sql`INSERT INTO tokens (token, emitido) VALUES (${token}, ${emitido})`),
+    sqlite: (db) => void db.prepare('INSERT INTO tokens (token, emitido) VALUES (?, ?)').run(token, emitido),
+  });
+}
+
+/** The rows of every table of the database: what requests stored shows here. */
+export function rowCounts(server: TestServer): Promise<Record<string, number>> {
+  const tables = Object.keys(tableColumns);
+  return beside(server, {
+    postgres: async (sql) => {
+      const counts: Record<string, number> = {};
+      for (const table of tables) {
+        const [row] = await sql<Array<{ n: number }>>`SELECT count(*)::int AS n FROM ${sql(table)}`;
+        counts[table] = row!.n;
+      }
+      return counts;
+    },
+    sqlite: (db) =>
+      Object.fromEntries(
+        tables.map((table) => [table, db.prepare(`SELECT COUNT(*) FROM "${table}"`).pluck().get() as number]),
+      ),
+  });
 }

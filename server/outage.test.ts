@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from './settings';
+import { openPostgresStore } from './store/postgres-store';
 import { postForm } from './testing/multipart';
 import { freshDatabase, startCluster, type Cluster } from './testing/postgres-cluster';
 import { startServerProcess, type ServerProcess } from './testing/server-process';
@@ -9,6 +10,7 @@ import { tempDir } from './testing/support';
 
 const { salt, placeholderToken } = loadSettings({});
 let cluster: Cluster;
+let database: string;
 let server: ServerProcess;
 let token: string;
 
@@ -29,9 +31,9 @@ const logLines = () =>
 beforeAll(async () => {
   // A cluster of its own: the other tests' one must not stop.
   cluster = await startCluster();
-  const url = await freshDatabase(cluster.url);
+  database = await freshDatabase(cluster.url);
   server = await startServerProcess({
-    env: { TEVANDA_DB: url, TEVANDA_APP_DIR: tempDir(), TEVANDA_REGISTRO: 'warn' },
+    env: { TEVANDA_DB: database, TEVANDA_APP_DIR: tempDir(), TEVANDA_REGISTRO: 'warn' },
     keepOutput: true,
   });
   const handshake = await postForm(server.port, '/key', [
@@ -73,6 +75,11 @@ describe('a PostgreSQL outage under a running server', () => {
     expect(back).toBe('Registrado');
     expect((await ask('episodios_id', [['idAnimefk', '2']])).mensaje).toBe('Correcto');
     expect(await health()).toBe(200);
+    const store = await openPostgresStore(database);
+    const stored = (await store.messages()).map((message) => message.asunto);
+    await store.close();
+    // Every message answered "Registrado" is there; none answered "ServidorOcupado" is.
+    expect(stored.sort()).toEqual(['antes', 'después']);
 
     // One line when it went away, one when it came back, and no stack trace at all.
     const lines = logLines().map((line) => JSON.parse(line) as { level: number; msg: string });

@@ -2,7 +2,6 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { join } from 'node:path';
 import postgres from 'postgres';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -12,7 +11,7 @@ import { projectRoot } from './settings';
 import type { CatalogueSeries } from './store/records';
 import { openPostgresStore } from './store/postgres-store';
 import { freshDatabase } from './testing/postgres-cluster';
-import { multipart } from './testing/multipart';
+import { postForm } from './testing/multipart';
 import { startServerProcess, type ServerProcess } from './testing/server-process';
 import { tempDir } from './testing/support';
 
@@ -48,45 +47,9 @@ async function startProcess(): Promise<ServerProcess> {
   return server;
 }
 
-interface Answer {
-  status: number;
-  mensaje: string;
-  info: Array<Record<string, unknown>>;
-}
-
-/**
- * A form posted from `client`, a loopback address of its own: the server sees each one as another
- * user, so each test has its own message limit.
- */
-async function post(to: ServerProcess, path: string, fields: Array<[string, string]>, client = '127.0.0.1') {
-  const { payload, contentType } = await multipart(fields);
-  return new Promise<Answer>((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port: to.port,
-        path,
-        method: 'POST',
-        localAddress: client,
-        headers: { 'content-type': contentType, 'content-length': payload.length },
-      },
-      (res) => {
-        let body = '';
-        res.on('data', (chunk) => (body += chunk));
-        res.on('end', () => {
-          try {
-            resolve({ status: res.statusCode!, ...JSON.parse(body) });
-          } catch (error) {
-            reject(error);
-          }
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
+/** A form posted from `client`, a loopback address of its own, so each test has its own message limit. */
+const post = (to: ServerProcess, path: string, fields: Array<[string, string]>, client?: string) =>
+  postForm(to.port, path, fields, { client });
 
 const handshake = async (to: ServerProcess, token = placeholder) =>
   post(to, '/key', [

@@ -7,6 +7,7 @@ npx tsx bench/arranque.ts
 npx tsx bench/servidor.ts
 if bash scripts/postgres.sh; then
   npx tsx bench/servidor-postgres.ts
+  if bash scripts/nginx.sh; then npx tsx bench/cluster.ts; else echo "· Sin nginx: se omite la medición con nginx delante (el motivo, arriba)." >&2; fi
 else
   echo "· Sin PostgreSQL: se omite la medición con PostgreSQL (el motivo, arriba)." >&2
 fi

@@ -4,6 +4,7 @@ source "$(dirname "$0")/preparar.sh"
 preparar_navegador
 # preparar.sh has moved to the project folder.
 bash scripts/postgres.sh
+bash scripts/nginx.sh
 
 echo "· Estilo"
 npm run lint

@@ -36,16 +36,20 @@ export async function postForm(
         path,
         method: 'POST',
         localAddress: options.client ?? '127.0.0.1',
+        // A connection of its own: a server killed meanwhile fails only the requests it had.
+        agent: false,
         headers: { ...options.headers, 'content-type': contentType, 'content-length': payload.length },
       },
       (response) => {
         let body = '';
         response.on('data', (chunk: Buffer) => (body += chunk.toString()));
         response.on('end', () => {
+          const status = response.statusCode ?? 0;
           try {
-            resolve({ status: response.statusCode ?? 0, ...(JSON.parse(body) as Omit<FormAnswer, 'status'>) });
-          } catch (error) {
-            reject(error instanceof Error ? error : new Error(String(error)));
+            resolve({ status, ...(JSON.parse(body) as Omit<FormAnswer, 'status'>) });
+          } catch {
+            // A proxy's own page, when no server could answer.
+            resolve({ status, mensaje: `HTTP ${status}`, info: [] });
           }
         });
         response.on('error', reject);

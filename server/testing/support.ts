@@ -11,7 +11,7 @@ import { seedDemoIfEmpty } from '../demo/seed';
 import { openStore } from '../store/open-store';
 import type { Store } from '../store/store';
 import { tableColumns } from '../store/table-columns';
-import { multipart } from './multipart';
+import { multipart, type FormAnswer } from './multipart';
 import { freshDatabase } from './postgres-cluster';
 
 export const testSalt = 'sal de prueba con letras y blancos';
@@ -70,11 +70,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
   };
 }
 
-export interface Answer {
-  status: number;
-  mensaje: string;
-  info: Array<Record<string, unknown>>;
-}
+export type Answer = FormAnswer;
 
 export async function post(
   app: FastifyInstance,

@@ -1,7 +1,7 @@
 // Behind a reverse proxy: who the client is, and what the operator's probes see.
 import { afterEach, describe, expect, it } from 'vitest';
 import { multipart } from './testing/multipart';
-import { startServer, validToken, type TestServer } from './testing/support';
+import { ask, startServer, validToken, type TestServer } from './testing/support';
 
 const proxy = '10.9.0.1';
 const servers: TestServer[] = [];
@@ -100,6 +100,9 @@ describe('health and metrics', () => {
   it('counts answers by route and word for a reader on the machine, and is not there for anyone else', async () => {
     const { server, token } = await started({ network: { proxies: [proxy] } });
     await send(server, token, '127.0.0.1');
+    // The second is a ready reply text, sent without serialising.
+    for (let i = 0; i < 2; i++) await ask(server.app, token, 'Consultar_Portadas');
+    await server.app.inject({ method: 'GET', url: '/health' });
     const metrics = (from: string, forwardedFor?: string) =>
       server.app.inject({
         method: 'GET',
@@ -114,13 +117,15 @@ describe('health and metrics', () => {
     for (const line of [
       'tevanda_peticiones_total{ruta="/key",respuesta="NuevoToken"} 1',
       'tevanda_peticiones_total{ruta="/index2",respuesta="Registrado"} 1',
+      'tevanda_peticiones_total{ruta="/index2",respuesta="Correcto"} 2',
+      'tevanda_peticiones_total{ruta="/health",respuesta="200"} 1',
       'tevanda_claves_emitidas_total 1',
       'tevanda_mensajes_guardados_total 1',
       'tevanda_servidor_ocupado_total 0',
     ]) {
       expect(read.body).toContain(line);
     }
-    expect(read.body).toMatch(/tevanda_peticion_segundos_count\{ruta="\/index2"\} 1/);
+    expect(read.body).toMatch(/tevanda_peticion_segundos_count\{ruta="\/index2"\} 3/);
     expect(read.body).toMatch(/tevanda_conexiones_abiertas \d+/);
 
     const unknown = await server.app.inject({ method: 'GET', url: '/no-existe.txt', remoteAddress: '203.0.113.5' });

@@ -23,10 +23,11 @@ export function observeRequests(app: FastifyInstance, metricsClients: readonly s
     done(null, payload);
   });
   app.addHook('onResponse', (request, reply, done) => {
-    // Ready reply texts are sent as they are, never serialised: they are all "Correcto".
-    const json = String(reply.getHeader('content-type') ?? '').startsWith('application/json');
-    const word = request.answerWord || (json && reply.statusCode === 200 ? 'Correcto' : String(reply.statusCode));
-    metrics.answered(request.routeOptions.url ?? 'sin ruta', word, reply.elapsedTime / 1000);
+    const route = request.routeOptions.url ?? 'sin ruta';
+    // Ready reply texts of /index2 are sent as they are, never serialised: they are all "Correcto".
+    const ready = route === '/index2' && reply.statusCode === 200;
+    const word = request.answerWord || (ready ? 'Correcto' : String(reply.statusCode));
+    metrics.answered(route, word, reply.elapsedTime / 1000);
     done();
   });
   app.get('/metrics', async (request, reply) => {

@@ -42,10 +42,16 @@ export const escapeControls = (text: string) =>
       return code <= 0xff ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u{${code.toString(16)}}`;
     });
 
+/** Text kept on one line, its line breaks shown as escapes too. */
+const oneLine = (text: string) => escapeControls(text).replace(/\n/g, '\\x0a');
+
+/**
+ * One entry of the listing. Only its first line starts with "#" and every line of the message with
+ * "> ", so no message can print what looks like the end of its entry or the start of another.
+ */
 const formatMessage = (m: StoredMessage) =>
-  escapeControls(
-    `#${m.id}  ${m.fecha}  ${isReport(m) ? 'reporte' : 'mensaje'}  ${m.cliente}\nAsunto: ${m.asunto}\n${m.mensaje}\n`,
-  );
+  `${oneLine(`#${m.id}  ${m.fecha}  ${isReport(m) ? 'reporte' : 'mensaje'}  ${m.cliente}`)}\n` +
+  `Asunto: ${oneLine(m.asunto)}\n${escapeControls(m.mensaje).replace(/^/gm, '> ')}\n`;
 
 /** Runs one admin order against the store; what it prints goes to `write`. */
 export async function runAdmin(

@@ -86,11 +86,37 @@ describe('importar', () => {
   });
 
   const episode = smallCatalogue.series[0]!.episodios[0]!;
+  it('takes ids up to 64 characters of any kind, and the API answers them', async () => {
+    const idAnime = '🎬'.repeat(64);
+    const idEpisodio = 'Episodio ñ/1 '.padEnd(64, '-');
+    await run(
+      'importar',
+      file('ids.json', {
+        ...smallCatalogue,
+        series: [{ ...smallCatalogue.series[0], idAnime, episodios: [{ ...episode, idEpisodio }] }],
+      }),
+    );
+    expect((await ask(server.app, token, 'AnimeIDCatalogo', [['IdAnime', idAnime]])).info).toEqual([
+      expect.objectContaining({ idAnime }),
+    ]);
+    expect((await ask(server.app, token, 'linksEpisodios_id', [['idEpisodiofk', idEpisodio]])).info).toHaveLength(1);
+  });
+
   it.each([
     ['text that is not JSON', '{"series": ['],
     ['a missing list', { series: [], portadas: [] }],
     ['a number where a text belongs', { ...smallCatalogue, portadas: [{ UrlImg: 3 }] }],
     ['an unknown catalogue kind', { ...smallCatalogue, series: [{ ...smallCatalogue.series[0], catalogo: 'otro' }] }],
+    // Ids the API would never look up.
+    [
+      'a series id of 65 characters',
+      { ...smallCatalogue, series: [{ ...smallCatalogue.series[0], idAnime: 'x'.repeat(65) }] },
+    ],
+    ['an empty series id', { ...smallCatalogue, series: [{ ...smallCatalogue.series[0], idAnime: '' }] }],
+    [
+      'an episode id holding a line break',
+      { ...smallCatalogue, series: [{ ...smallCatalogue.series[0], episodios: [{ ...episode, idEpisodio: 'e\n1' }] }] },
+    ],
     // Passes validation and fails halfway through the writes: the transaction must undo them.
     [
       'an episode id used twice',
@@ -170,9 +196,22 @@ describe('mensajes, reportes and reset', () => {
     const listed = output.join('\n');
     expect(listed).toContain('Asunto: Hola\\x1b]0;titulo falso\\x07');
     // A form sends line breaks as CR LF, and a lone CR as CR LF too.
-    expect(listed).toContain('línea 1\nlínea 2\\x1b[2J\n\\x9b31m\\u{202e}atrás');
+    expect(listed).toContain('> línea 1\n> línea 2\\x1b[2J\n> \\x9b31m\\u{202e}atrás');
     expect(listed).not.toMatch(/[\x00-\x08\x0b-\x1f\x7f-\x9f\u202e]/);
     expect(escapeControls('a\rb\r\nc')).toBe('a\\x0db\nc');
+  });
+
+  it('shows each message so that it cannot pass for the end of its entry or for another', async () => {
+    const forged = '#999  2026-01-01T00:00:00.000Z  mensaje  10.0.0.9';
+    await ask(server.app, token, 'mensajes', [
+      ['Asunto', `Hola\n${forged}`],
+      ['Mensaje', `primera línea\n\n${forged}\nAsunto: falso\n\tsangrada`],
+    ]);
+    await run('mensajes');
+    const lines = output.join('\n').split('\n');
+    expect(lines.filter((line) => line.startsWith('#'))).toHaveLength(1);
+    expect(lines.filter((line) => line.startsWith('Asunto:'))).toEqual([`Asunto: Hola\\x0a${forged}`]);
+    expect(lines.slice(2)).toEqual(['> primera línea', '> ', `> ${forged}`, '> Asunto: falso', '> \tsangrada', '']);
   });
 
   it('prints the usage for --help and refuses a wrong order with it', async () => {

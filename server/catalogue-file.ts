@@ -4,15 +4,24 @@ import type { Catalogue, VersionRecord } from './store/records';
 
 const text = v.string();
 
+/**
+ * What a series or episode id may be: 1 to 64 characters, none of them a control character. The
+ * API answers any other id as one it does not hold, without looking it up; the length comes first,
+ * so that a long text costs nothing to refuse (64 characters are at most 128 UTF-16 units).
+ */
+export const isCatalogueId = (value: string): boolean => value.length <= 128 && /^[^\p{Cc}]{1,64}$/u.test(value);
+
+const id = v.pipe(v.string(), v.check(isCatalogueId, 'un id tiene de 1 a 64 caracteres, ninguno de control'));
+
 const link = v.strictObject({ idLink: text, Tipo: text, Link: text });
 const episode = v.strictObject({
-  idEpisodio: text,
+  idEpisodio: id,
   Episodio: text,
   Imagen: v.exactOptional(text),
   links: v.array(link),
 });
 const series = v.strictObject({
-  idAnime: text,
+  idAnime: id,
   catalogo: v.picklist(['esp', 'sub', 'pelicula']),
   Nombre: text,
   Imagen: text,

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSqliteStore } from '../store/sqlite-store';
 import type { Store } from '../store/store';
-import { tempDir } from '../testing/support';
+import { ask, startServer, tempDir, validToken, type TestServer } from '../testing/support';
 import { deriveToken } from '../token';
 import { ReplyCache } from './reply-cache';
 import { TokenCheck } from './token-check';
@@ -12,6 +12,20 @@ const opened: Store[] = [];
 afterEach(async () => {
   for (const store of opened.splice(0)) await store.close();
 });
+
+/** `store` with the name of every call it is asked pushed to `calls`. */
+function listing(store: Store, calls: string[]): Store {
+  return new Proxy(store, {
+    get(target, name) {
+      const member = Reflect.get(target, name) as unknown;
+      if (typeof member !== 'function') return member;
+      return (...args: unknown[]) => {
+        calls.push(String(name));
+        return (member as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
+}
 
 /** A store on a fresh file whose reads of `method` are counted. */
 function counting<K extends keyof Store>(method: K, file = join(tempDir(), 'c.db')) {
@@ -36,18 +50,8 @@ describe('TokenCheck', () => {
     const store = openSqliteStore(file);
     opened.push(store);
     const calls: string[] = [];
-    const listed = new Proxy(store, {
-      get(target, name) {
-        const member = Reflect.get(target, name) as unknown;
-        if (typeof member !== 'function') return member;
-        return (...args: unknown[]) => {
-          calls.push(String(name));
-          return (member as (...a: unknown[]) => unknown).apply(target, args);
-        };
-      },
-    });
     const clock = { now: noon(0) };
-    return { check: new TokenCheck(listed, salt, () => clock.now), calls, clock, file };
+    return { check: new TokenCheck(listing(store, calls), salt, () => clock.now), calls, clock, file };
   }
 
   it.each([
@@ -137,13 +141,89 @@ describe('ReplyCache', () => {
     expect(await cache.text('a', build)).toBe('{"mensaje":"Correcto","info":[{"n":2}]}');
   });
 
-  it('holds at most maxEntries replies, dropping the oldest', async () => {
+  it('holds replies up to its size in bytes, dropping the oldest, and none bigger than the whole', async () => {
     const { store } = counting('dataVersion');
-    const cache = new ReplyCache(store, 2);
-    let builds = 0;
-    const build = async () => [{ n: ++builds }];
-    for (const key of ['a', 'b', 'c', 'b', 'a']) await cache.text(key, build);
+    // A reply of about 2,000 bytes in memory: two fit in 5,000, a third does not.
+    const cache = new ReplyCache(store, 5000);
+    const built: string[] = [];
+    const build = (key: string, size: number) => async () => {
+      built.push(key);
+      return [{ t: 'x'.repeat(size) }];
+    };
+    for (const key of ['a', 'b', 'c', 'b', 'a']) await cache.text(key, build(key, 1000));
     // "a" was dropped for "c" and built again; "b" stayed.
+    expect(built).toEqual(['a', 'b', 'c', 'a']);
+    built.length = 0;
+    for (let i = 0; i < 2; i++) await cache.text('grande', build('grande', 3000));
+    await cache.text('c', build('c', 1000));
+    expect(built).toEqual(['grande', 'grande']);
+  });
+
+  it('keeps no empty reply when told not to, and keeps the others', async () => {
+    const { store } = counting('dataVersion');
+    const cache = new ReplyCache(store);
+    let builds = 0;
+    const build = (rows: object[]) => async () => (builds++, rows);
+    for (let i = 0; i < 2; i++) {
+      expect(await cache.text('no-existe', build([]), false)).toBe('{"mensaje":"Correcto","info":[]}');
+      await cache.text('existe', build([{ n: 1 }]), false);
+      await cache.text('lista-vacía', build([]));
+    }
     expect(builds).toBe(4);
+  });
+
+  it('keeps no reply built while another request saw the catalogue change', async () => {
+    const { store, file } = counting('dataVersion');
+    const cache = new ReplyCache(store);
+    const admin = openSqliteStore(file);
+    opened.push(admin);
+    const old = await cache.text('a', async () => {
+      // The catalogue changes while this reply is built, and another request sees it first.
+      await admin.replaceVersions([]);
+      await cache.text('b', async () => [{ n: 'b' }]);
+      return [{ n: 'antes' }];
+    });
+    expect(old).toContain('antes');
+    expect(await cache.text('a', async () => [{ n: 'después' }])).toContain('después');
+  });
+});
+
+describe('ids in /index2', () => {
+  const servers: TestServer[] = [];
+  afterEach(async () => {
+    for (const server of servers.splice(0)) await server.close();
+  });
+
+  /** The app on the demo, with every store call after the handshake listed. */
+  async function listed() {
+    const calls: string[] = [];
+    const server = await startServer({ wrapStore: (store) => listing(store, calls) });
+    servers.push(server);
+    const token = await validToken(server.app);
+    calls.length = 0;
+    return { ...server, token, calls };
+  }
+
+  it.each([
+    ['IdAnime of 32,000 characters', 'AnimeIDCatalogo', 'IdAnime', '5'.repeat(32_000)],
+    ['IdAnime of 65 characters', 'AnimeIDCatalogo', 'IdAnime', '5'.repeat(65)],
+    ['an empty idAnimefk', 'episodios_id', 'idAnimefk', ''],
+    ['idAnimefk holding a line break', 'anime_genero', 'idAnimefk', '1\r\n'],
+    ['idEpisodiofk holding a control character', 'linksEpisodios_id', 'idEpisodiofk', '101\x1b'],
+  ])('answers %s as an unknown id, reading nothing', async (_case, opcion, field, value) => {
+    const s = await listed();
+    const unknown = await ask(s.app, s.token, opcion, [[field, 'no-existe']]);
+    expect(unknown).toEqual({ status: 200, mensaje: 'Correcto', info: [] });
+    s.calls.length = 0;
+    expect(await ask(s.app, s.token, opcion, [[field, value]])).toEqual(unknown);
+    expect(s.calls).toEqual([]);
+  });
+
+  it('looks an unknown id up every time and a known one once', async () => {
+    const s = await listed();
+    for (const id of ['🎬'.repeat(64), '🎬'.repeat(64), '5', '5']) {
+      await ask(s.app, s.token, 'AnimeIDCatalogo', [['IdAnime', id]]);
+    }
+    expect(s.calls.filter((name) => name === 'seriesById')).toHaveLength(3);
   });
 });

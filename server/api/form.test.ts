@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ask, startServer, validToken, type TestServer } from '../testing/support';
+import { ask, placeholder, post, startServer, validToken, type TestServer } from '../testing/support';
 
 let server: TestServer;
 let token: string;
@@ -49,6 +49,7 @@ describe('bodies the API refuses', () => {
       },
     ],
     ['a field that is too long', { payload: async () => closed(part('Mensaje', 'b'.repeat(40_000))), status: 413 }],
+    ['a field sent twice', { payload: async () => closed(part('token', 'x') + part('token', 'y')), status: 400 }],
     [
       'too many fields',
       { payload: async () => closed(Array.from({ length: 20 }, (_, i) => part(`c${i}`, 'x')).join('')), status: 413 },
@@ -107,37 +108,60 @@ describe('bodies the API refuses', () => {
     expect(response.json()).toMatchObject({ mensaje: 'Correcto' });
   });
 
-  it.each<[string, string, string, Record<string, string>]>([
+  it.each<[string, string, string, string, Record<string, string>]>([
     [
       'a quoted boundary, a preamble and an epilogue',
-      '"a b"',
+      'boundary="a b"',
+      'a b',
       'preámbulo\r\n--a b\r\nContent-Disposition: form-data; name="x"\r\n\r\n1\r\n--a b--\r\nepílogo',
       { x: '1' },
     ],
     [
       'header names in other case, a part Content-Type and padding after the delimiter',
+      'boundary=b',
       'b',
       '--b \t\r\ncontent-type: text/plain; charset=utf-8\r\nCONTENT-DISPOSITION: Form-Data; NAME=x\r\n\r\n1\r\n--b--',
       { x: '1' },
     ],
     [
       'a value holding line breaks and dashes, an empty value and UTF-8 text',
+      'boundary=b',
       'b',
       '--b\r\nContent-Disposition: form-data; name="x"\r\n\r\nuno\r\n--no\r\n--bb\r\n--b\r\n' +
         'Content-Disposition: form-data; name="vacío"\r\n\r\n\r\n--b\r\n' +
         'Content-Disposition: form-data; name="a\\"b"\r\n\r\n🎬 ñ\r\n--b--\r\n',
       { x: 'uno\r\n--no\r\n--bb', vacío: '', 'a"b': '🎬 ñ' },
     ],
-  ])('reads %s', async (_case, declared, body, expected) => {
+    [
+      'a preamble line that starts like the delimiter',
+      'boundary=BB',
+      'BB',
+      '--BBx\r\n--BB\r\nContent-Disposition: form-data; name="x"\r\n\r\n1\r\n--BB--',
+      { x: '1' },
+    ],
+    [
+      'a boundary after another parameter whose quoted value holds "; boundary="',
+      'x="; boundary=otra"; Boundary=buena',
+      'buena',
+      '--otra\r\n--buena\r\nContent-Disposition: form-data; name="x"\r\n\r\n1\r\n--buena--',
+      { x: '1' },
+    ],
+    [
+      'a boundary of 70 characters beside another parameter, and blanks around "=" in a part header',
+      `boundary=${'b'.repeat(70)}; charset=utf-8`,
+      'b'.repeat(70),
+      `--${'b'.repeat(70)}\r\nContent-Disposition: form-data ; name = "x" ; extra=1\r\n\r\n1\r\n--${'b'.repeat(70)}--`,
+      { x: '1' },
+    ],
+  ])('reads %s', async (_case, parameters, boundary, body, expected) => {
     const { parseMultipart } = await import('./form');
-    const name = /^"(.*)"$/.exec(declared)?.[1] ?? declared;
-    expect(Object.fromEntries(parseMultipart(Buffer.from(body), name))).toEqual(expected);
+    expect(Object.fromEntries(parseMultipart(Buffer.from(body), boundary))).toEqual(expected);
     // And the same through the server, with the boundary as the header gives it.
     const response = await server.app.inject({
       method: 'POST',
       url: '/key',
       payload: body,
-      headers: { 'content-type': `multipart/form-data; boundary=${declared}` },
+      headers: { 'content-type': `multipart/form-data; ${parameters}` },
     });
     expect(response.json()).toEqual({ mensaje: 'FaltaCampo', info: [] });
   });
@@ -145,6 +169,9 @@ describe('bodies the API refuses', () => {
   it.each<[string, string, number]>([
     ['a part without Content-Disposition', '--b\r\nContent-Type: text/plain\r\n\r\nx\r\n--b--', 400],
     ['a part without headers', '--b\r\n\r\nx\r\n--b--', 400],
+    ['a name whose quote is never closed', '--b\r\nContent-Disposition: form-data; name="a\r\n\r\nx\r\n--b--', 400],
+    ['a name given twice', '--b\r\nContent-Disposition: form-data; name=a; NAME=b\r\n\r\nx\r\n--b--', 400],
+    ['a disposition other than form-data', '--b\r\nContent-Disposition: form-datax; name=a\r\n\r\nx\r\n--b--', 400],
     [
       'a file given as filename*',
       "--b\r\nContent-Disposition: form-data; name=f; filename*=UTF-8''a.txt\r\n\r\nx\r\n--b--",
@@ -163,5 +190,69 @@ describe('bodies the API refuses', () => {
       headers: { 'content-type': 'multipart/form-data; boundary=b' },
     });
     expect(response.statusCode).toBe(status);
+  });
+
+  // Each body would be read with the boundary a lax reading of its Content-Type finds.
+  const withBoundary = (b: string) => `--${b}\r\nContent-Disposition: form-data; name="x"\r\n\r\n1\r\n--${b}--`;
+  it.each([
+    ['a boundary over 70 characters', 'b'.repeat(71), withBoundary('b'.repeat(70))],
+    ['a quoted boundary over 70 characters', `"${'b'.repeat(71)}"`, withBoundary('b'.repeat(71))],
+    ['two boundaries', 'a; boundary=b', withBoundary('a')],
+    ['a boundary with a character RFC 2046 does not allow', '"a@b"', withBoundary('a@b')],
+    ['a boundary ending in a space', '"a "', withBoundary('a ')],
+  ])('refuses a Content-Type with %s', async (_case, declared, body) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/key',
+      payload: body,
+      headers: { 'content-type': `multipart/form-data; boundary=${declared}` },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ mensaje: 'FormularioInvalido', info: [] });
+  });
+});
+
+describe('a NUL character', () => {
+  it.each<[string, string, Array<[string, string]>]>([
+    [
+      'the token of /key',
+      '/key',
+      [
+        ['token', `${placeholder}\0`],
+        ['Opcion', 'consultarToken'],
+      ],
+    ],
+    [
+      'IdAnime',
+      '/index2',
+      [
+        ['Opcion', 'AnimeIDCatalogo'],
+        ['IdAnime', '5\0'],
+      ],
+    ],
+    [
+      'Mensaje',
+      '/index2',
+      [
+        ['Opcion', 'mensajes'],
+        ['Asunto', 'hola'],
+        ['Mensaje', 'a\0b'],
+      ],
+    ],
+    [
+      'a field name',
+      '/index2',
+      [
+        ['Opcion', 'mensajes'],
+        ['Asunto', 'hola'],
+        ['Mensaje', 'ab'],
+        ['x\0', '1'],
+      ],
+    ],
+  ])('in %s is refused with a 400 before any store sees it', async (_case, url, fields) => {
+    const sent = url === '/index2' ? [['token', token] as [string, string], ...fields] : fields;
+    expect(await post(server.app, url, sent)).toEqual({ status: 400, mensaje: 'CaracterNoAdmitido', info: [] });
+    expect(await server.store.messages()).toEqual([]);
+    expect(await ask(server.app, token, 'Consultar_Portadas')).toMatchObject({ status: 200, mensaje: 'Correcto' });
   });
 });

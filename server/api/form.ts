@@ -42,8 +42,8 @@ function readBody(
   };
 
   if (Number(request.headers['content-length']) > maxBodyBytes) return finish(new Refusal(413, 'CuerpoMuyGrande'));
-  const boundary = /;\s*boundary=(?:"([^"]{1,70})"|([^;\s"]{1,70}))/i.exec(request.headers['content-type'] ?? '');
-  if (!boundary) return finish(new Refusal(400, 'FormularioInvalido'));
+  const boundary = boundaryOf(request.headers['content-type'] ?? '');
+  if (boundary === undefined) return finish(new Refusal(400, 'FormularioInvalido'));
 
   const chunks: Buffer[] = [];
   let received = 0;
@@ -54,7 +54,7 @@ function readBody(
   });
   payload.on('end', () => {
     try {
-      finish(null, parseMultipart(Buffer.concat(chunks, received), boundary[1] ?? boundary[2]!));
+      finish(null, parseMultipart(Buffer.concat(chunks, received), boundary));
     } catch (error) {
       // A refusal is the client's fault; anything else is ours, and goes on as a 500.
       finish(error instanceof Error ? error : new Error(String(error)));
@@ -64,6 +64,42 @@ function readBody(
   payload.on('close', () => {
     if (!payload.complete) finish(new Refusal(400, 'FormularioIncompleto'));
   });
+}
+
+// A parameter after a header's first value (RFC 9110 5.6.6, with MIME's blanks around "="): a
+// token, then a token or a quoted string.
+const token = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const parameter = new RegExp(
+  `[ \\t]*;[ \\t]*(?:(${token})[ \\t]*=[ \\t]*(?:(${token})|"((?:[\\t \\x21\\x23-\\x5b\\x5d-\\x7e\\x80-\\xff]|\\\\[\\t\\x20-\\x7e\\x80-\\xff])*)"))?`,
+  'y',
+);
+
+/**
+ * The parameters of a header value from `from` on, by lower-case name; undefined when any of them
+ * is malformed or a name comes twice, since the two readings could differ.
+ */
+function parameters(text: string, from: number): Map<string, string> | undefined {
+  const found = new Map<string, string>();
+  for (let at = from; at < text.length; at = parameter.lastIndex) {
+    parameter.lastIndex = at;
+    const match = parameter.exec(text);
+    if (!match) return undefined;
+    const [, name, bare, quoted] = match;
+    if (name === undefined) continue; // an empty parameter, ";;"
+    const lower = name.toLowerCase();
+    if (found.has(lower)) return undefined;
+    found.set(lower, bare ?? quoted!.replace(/\\(.)/g, '$1'));
+  }
+  return found;
+}
+
+// RFC 2046's bchars, 1 to 70 of them, the last not a space.
+const validBoundary = /^[0-9A-Za-z'()+_,\-./:=? ]{0,69}[0-9A-Za-z'()+_,\-./:=?]$/;
+
+/** The boundary a Content-Type declares, or undefined when there is none that can be read one way only. */
+function boundaryOf(contentType: string): string | undefined {
+  const boundary = parameters(contentType.trimEnd(), contentType.search(/;|$/))?.get('boundary');
+  return boundary !== undefined && validBoundary.test(boundary) ? boundary : undefined;
 }
 
 const crlf = Buffer.from('\r\n');
@@ -77,9 +113,8 @@ export function parseMultipart(body: Buffer, boundary: string): Map<string, stri
   const delimiter = Buffer.from(`--${boundary}`);
   const nextDelimiter = Buffer.from(`\r\n--${boundary}`);
   const fields = new Map<string, string>();
-  // Anything before the first delimiter is a preamble, ignored.
-  let at = body.indexOf(delimiter);
-  if (at < 0 || (at > 0 && body.indexOf(nextDelimiter) + 2 !== at)) throw new Refusal(400, 'FormularioIncompleto');
+  let at = firstDelimiter(body, delimiter, nextDelimiter);
+  if (at < 0) throw new Refusal(400, 'FormularioIncompleto');
   for (let parts = 0; ; parts++) {
     at += delimiter.length;
     if (body[at] === 0x2d && body[at + 1] === 0x2d) return fields; // "--": the closing delimiter
@@ -95,13 +130,28 @@ export function parseMultipart(body: Buffer, boundary: string): Map<string, stri
     const valueEnd = findDelimiter(body, nextDelimiter, valueStart);
     if (valueEnd < 0) throw new Refusal(400, 'FormularioIncompleto');
 
+    // PostgreSQL cannot store a NUL, so it is refused here for every store alike.
+    if (body.subarray(headersStart, valueEnd).includes(0)) throw new Refusal(400, 'CaracterNoAdmitido');
     const name = fieldName(body.toString('latin1', headersStart, Math.max(end, headersStart)));
     if (Buffer.byteLength(name, 'latin1') > formLimits.nameBytes || valueEnd - valueStart > formLimits.valueBytes)
       throw new Refusal(413, 'CampoMuyLargo');
     if (forbiddenNames.has(name)) throw new Refusal(400, 'CampoNoAdmitido');
-    fields.set(Buffer.from(name, 'latin1').toString('utf8'), body.toString('utf8', valueStart, valueEnd));
+    const decoded = Buffer.from(name, 'latin1').toString('utf8');
+    // Every field of the API has one value: a second one is a different request, not an update.
+    if (fields.has(decoded)) throw new Refusal(400, 'CampoRepetido');
+    fields.set(decoded, body.toString('utf8', valueStart, valueEnd));
     at = valueEnd + 2;
   }
+}
+
+/**
+ * Where the first delimiter line begins: where the body does, or after the line break that ends a
+ * preamble. Anything before it is the preamble, ignored, even a line that starts like it.
+ */
+function firstDelimiter(body: Buffer, delimiter: Buffer, nextDelimiter: Buffer): number {
+  if (body.subarray(0, delimiter.length).equals(delimiter) && delimiterLineEnds(body, delimiter.length)) return 0;
+  const preambleEnd = findDelimiter(body, nextDelimiter, 0);
+  return preambleEnd < 0 ? -1 : preambleEnd + 2;
 }
 
 /**
@@ -109,24 +159,22 @@ export function parseMultipart(body: Buffer, boundary: string): Map<string, stri
  * "--", or by the end of a body cut short. Anything else is content that merely looks alike.
  */
 function findDelimiter(body: Buffer, delimiter: Buffer, from: number): number {
-  for (let at = body.indexOf(delimiter, from); at >= 0; at = body.indexOf(delimiter, at + 1)) {
-    let after = at + delimiter.length;
-    while (body[after] === 0x20 || body[after] === 0x09) after++;
-    const next = body[after];
-    if (
-      next === undefined ||
-      (next === 0x0d && body[after + 1] === 0x0a) ||
-      (next === 0x2d && body[after + 1] === 0x2d)
-    )
-      return at;
-  }
+  for (let at = body.indexOf(delimiter, from); at >= 0; at = body.indexOf(delimiter, at + 1))
+    if (delimiterLineEnds(body, at + delimiter.length)) return at;
   return -1;
 }
 
-const dispositionParam = /;\s*([^\s=;]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^\s;]*))/g;
+/** Whether a delimiter's line goes on, from `after`, as a delimiter line does. */
+function delimiterLineEnds(body: Buffer, after: number): boolean {
+  while (body[after] === 0x20 || body[after] === 0x09) after++;
+  const next = body[after];
+  return (
+    next === undefined || (next === 0x0d && body[after + 1] === 0x0a) || (next === 0x2d && body[after + 1] === 0x2d)
+  );
+}
 
 // What browsers send for a text field; anything else takes the general path.
-const plainField = /^Content-Disposition: form-data; name="([^"\\\r\n]*)"$/;
+const plainField = /^Content-Disposition: form-data; name="([^"\\\x00-\x08\x0a-\x1f\x7f]*)"$/;
 
 /** The field name of a part's headers; a part without one, or a file, is refused. */
 function fieldName(headers: string): string {
@@ -134,16 +182,15 @@ function fieldName(headers: string): string {
   if (plain) return plain[1]!;
   const disposition = headers
     .split('\r\n')
-    .find((line) => /^content-disposition\s*:/i.test(line))
-    ?.replace(/^[^:]*:\s*/, '');
-  if (disposition === undefined || !/^form-data\s*(;|$)/i.test(disposition))
-    throw new Refusal(400, 'FormularioInvalido');
-  let name: string | undefined;
-  for (const [, key, quoted, bare] of disposition.matchAll(dispositionParam)) {
-    const lower = key!.toLowerCase();
-    if (lower === 'filename' || lower === 'filename*') throw new Refusal(400, 'CampoNoAdmitido');
-    if (lower === 'name') name = quoted !== undefined ? quoted.replace(/\\(.)/g, '$1') : bare;
-  }
+    .find((line) => /^content-disposition[ \t]*:/i.test(line))
+    ?.replace(/^[^:]*:[ \t]*/, '')
+    .replace(/[ \t]+$/, '');
+  const params =
+    disposition !== undefined && /^form-data/i.test(disposition)
+      ? parameters(disposition, 'form-data'.length)
+      : undefined;
+  if (params?.has('filename') || params?.has('filename*')) throw new Refusal(400, 'CampoNoAdmitido');
+  const name = params?.get('name');
   if (name === undefined) throw new Refusal(400, 'FormularioInvalido');
   return name;
 }

@@ -82,6 +82,30 @@ describe('mensajes', () => {
       'MensajeVacio',
     ],
     [
+      'an Asunto of zero-width and format characters only',
+      [
+        ['Asunto', '\u200b\u2060\ufeff\u00ad'],
+        ['Mensaje', 'hola'],
+      ],
+      'AsuntoVacio',
+    ],
+    [
+      'a Mensaje of Hangul fillers and a blank braille cell',
+      [
+        ['Asunto', 'hola'],
+        ['Mensaje', '\u3164\u115f\uffa0 \u2800'],
+      ],
+      'MensajeVacio',
+    ],
+    [
+      'a Mensaje of control characters and ideographic spaces',
+      [
+        ['Asunto', 'hola'],
+        ['Mensaje', '\x01\x7f\u3000\u2028'],
+      ],
+      'MensajeVacio',
+    ],
+    [
       'a subject over 1,000 characters',
       [
         ['Asunto', 'á'.repeat(1001)],
@@ -109,6 +133,11 @@ describe('mensajes', () => {
   it('accepts a subject of exactly 1,000 and a message of exactly 5,000 characters', async () => {
     const s = await open();
     expect(await send(s, 'á'.repeat(1000), '🎬'.repeat(5000))).toMatchObject({ mensaje: 'Registrado' });
+  });
+
+  it('accepts text with one visible character among invisible ones', async () => {
+    const s = await open();
+    expect(await send(s, '\u200bñ\u200b', '\u3164🎬')).toMatchObject({ mensaje: 'Registrado' });
   });
 
   it('refuses the eleventh message of a client in a minute with a word, counted across processes', async () => {

@@ -8,7 +8,10 @@ const maxMessage = 5000;
 export const messageRule: MessageRule = { count: 10, windowMs: 60_000 };
 
 const length = (text: string) => [...text].length;
-const hasText = (text: string | undefined): text is string => text !== undefined && text.trim() !== '';
+// A character that shows: not white space, a control or format character (U+200B), one meant to be
+// drawn as nothing (U+3164 and the other Hangul fillers) nor U+2800, the blank braille cell.
+const visible = /[^\s\p{Cc}\p{Cf}\p{Z}\p{Default_Ignorable_Code_Point}\u2800]/u;
+const hasText = (text: string | undefined): text is string => text !== undefined && visible.test(text);
 
 /** "mensajes": one contact message or episode report, stored with its time. */
 export async function registerMessage(store: Store, client: string, form: Map<string, string>): Promise<ApiReply> {

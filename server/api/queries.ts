@@ -1,7 +1,7 @@
 import type { Store } from '../store/store';
 
 interface Query {
-  /** The request's own fields, in the order the app sends them. */
+  /** The request's own fields, in the order the app sends them: catalogue ids, all of them. */
   fields: readonly string[];
   run: (store: Store, values: string[]) => Promise<object[]>;
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isCatalogueId } from '../catalogue-file';
 import { clientKey } from '../network/addresses';
 import type { Settings } from '../settings';
 import type { Store } from '../store/store';
@@ -43,8 +44,14 @@ export function apiRoutes(
     const query = queries.get(opcion);
     if (!query) return emptyReply('OpcionDesconocida');
     const values = query.fields.map((name) => form.get(name));
-    if (values.some((value) => value === undefined)) return emptyReply('FaltaCampo');
-    const text = await replies.text([opcion, ...values].join('\0'), () => query.run(store, values as string[]));
+    if (!values.every((value) => value !== undefined)) return emptyReply('FaltaCampo');
+    // A text that could never be an id is answered as an id the catalogue does not hold, unread.
+    if (!values.every(isCatalogueId)) return emptyReply('Correcto');
+    const text = await replies.text(
+      [opcion, ...values].join('\0'),
+      () => query.run(store, values),
+      query.fields.length === 0,
+    );
     reply.type('application/json; charset=utf-8');
     return text;
   });

@@ -1,3 +1,4 @@
+import { sinFallosAccesibilidad } from './apoyo/accesibilidad';
 import { alerta, cerrarIntersticial, expect, test } from './apoyo/fixtures';
 import { SEGUNDO_IMPAR, catalogo, registrarOpciones } from './apoyo/catalogo';
 
@@ -20,6 +21,7 @@ test.describe('start-up gate', () => {
       await expect(aviso.getByRole('link', { name: 'Más aquí' })).toHaveAttribute('target', '_blank');
       // The version check did not wait for the notice: the catalogue is already there beneath it.
       await expect(catalogo(page, 'app-serie-l').nombres.first()).toBeAttached();
+      await sinFallosAccesibilidad(page, 'privacy notice at start');
 
       await aviso.getByRole('checkbox', { name: 'No volver a mostrar.' }).click();
       await aviso.getByRole('button', { name: 'Ok' }).click();
@@ -52,6 +54,7 @@ test.describe('start-up gate', () => {
     const aviso = alerta(page, 'Actualización');
     await expect(aviso.locator('.alert-message')).toHaveText(ACTUALIZACION);
     await expect(aviso.locator('button')).toHaveText([/Cancelar/i, /Play Store/i, /Web Oficial/i]);
+    await sinFallosAccesibilidad(page, 'update alert at start');
     await expect(catalogo(page, 'app-serie-l').titulo).toHaveCount(0);
     await aviso.getByRole('button', { name: 'Cancelar' }).click();
     await expect(page.locator('#app-cerrada')).toHaveText('Tevanda se ha cerrado.');
@@ -82,6 +85,7 @@ test.describe('start-up gate', () => {
     const aviso = alerta(page, 'Aviso');
     await expect(aviso.locator('.alert-message')).toHaveText('Estamos en mantenimiento. Volvemos en unas horas. 🛠');
     await expect(aviso.locator('button')).toHaveText([/Sitio Web/i, /Ok/i]);
+    await sinFallosAccesibilidad(page, 'maintenance alert');
     await aviso.getByRole('button', { name: 'Ok' }).click();
     await expect(page.locator('#app-cerrada')).toHaveText('Tevanda se ha cerrado.');
   });
@@ -124,6 +128,7 @@ test.describe('Spanish series tab', () => {
     await expect(espanol.tip).toContainText('¡Bienvenido a la demostración de Tevanda!');
     await expect(espanol.raiz.getByRole('heading', { name: 'Últimos Capitulos vistos' })).toBeVisible();
     await expect(espanol.tira).toHaveText(['Episodio 3: el más nuevo', '', 'Episodio 1: el más antiguo']);
+    await sinFallosAccesibilidad(page, 'Spanish tab');
 
     const secciones = await espanol.secciones.allTextContents();
     expect(secciones[0]).toBe('Especiales');
@@ -163,6 +168,7 @@ test.describe('films and subtitled tabs', () => {
     await expect(peliculas.tip).toContainText(AVISO_OTRAS_PESTANAS);
     // The reply's order reversed.
     await expect(peliculas.nombres).toHaveText([/^Película 3/, /^Película 2/, /^Película 1/]);
+    await sinFallosAccesibilidad(page, 'films tab');
 
     await page.locator('ion-tab-button', { hasText: 'Subtítulos' }).click();
     const subtitulos = catalogo(page, 'app-serie-subtitulos');
@@ -170,6 +176,7 @@ test.describe('films and subtitled tabs', () => {
     await expect(subtitulos.titulo.locator('img')).toHaveAttribute('alt', 'Subtitulado');
     await expect(subtitulos.raiz.getByRole('heading', { name: 'Series Subtituladas' })).toBeVisible();
     await expect(subtitulos.secciones.first()).toHaveText('Especiales');
+    await sinFallosAccesibilidad(page, 'subtitled tab');
     await subtitulos.tile('Temporada 08 Corazón de granito').click();
     await expect(page).toHaveURL(/\/detalle-serie\/42$/);
   });
@@ -185,6 +192,8 @@ test.describe('films and subtitled tabs', () => {
     await page.clock.setFixedTime(SEGUNDO_IMPAR);
     await abrirApp('/');
     await expect.poll(() => opciones).toContain('Consultar_versioneSPK');
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await sinFallosAccesibilidad(page, 'version check overlay');
 
     // The gate's overlay covers the bar; the tap comes through the tab button itself.
     await page.locator('ion-tab-button', { hasText: 'Películas' }).dispatchEvent('click');

@@ -1,3 +1,4 @@
+import { sinFallosAccesibilidad } from './apoyo/accesibilidad';
 import { Page } from '@playwright/test';
 
 import { SEGUNDO_IMPAR } from './apoyo/catalogo';
@@ -63,14 +64,17 @@ test.describe('menu and its side screens', () => {
     await expect(fijo).toBeDisabled();
     const asunto = await fijo.inputValue();
     expect(asunto.endsWith('...' + Nombre)).toBe(true);
+    await sinFallosAccesibilidad(page, 'contact screen with a report subject');
 
     await page.locator('app-contactar ion-textarea textarea').fill('La opción 1 no carga.');
     await enviar(page);
     const enviado = mensaje(page, 'Mensaje enviado!!!');
+    await expect(enviado).toBeVisible();
+    await sinFallosAccesibilidad(page, 'sent message');
     await enviado.getByRole('button', { name: 'Ok' }).click();
     await expect(page.locator('app-contactar')).toHaveCount(0);
     await expect(page.locator('app-detalle-serie h1.nombre')).toBeVisible();
-    expect(servidor.admin('mensajes')).toContain(`Asunto: ${asunto}\nLa opción 1 no carga.`);
+    expect(servidor.admin('mensajes')).toContain(`Asunto: ${asunto}\n> La opción 1 no carga.`);
   });
 
   test('one message per clock minute: the same minute waits, the next one goes through', async ({
@@ -97,6 +101,8 @@ test.describe('menu and its side screens', () => {
     await page.locator('app-contactar ion-textarea textarea').fill('Segunda');
     await page.clock.setSystemTime(new Date(DIA + '10:05:50'));
     await enviar(page);
+    await expect(mensaje(page, ESPERA)).toBeVisible();
+    await sinFallosAccesibilidad(page, 'wait message');
     await mensaje(page, ESPERA).getByRole('button', { name: 'Ok' }).click();
     await expect(page.locator('app-contactar ion-textarea textarea')).toHaveValue('Segunda');
 
@@ -121,8 +127,9 @@ test.describe('menu and its side screens', () => {
     await expect(alerta(page, 'Aviso')).toHaveCount(0);
     await irAlMenu(page);
 
+    // Backend requests only: the lazy screens' files are fetched ahead once the page is idle.
     const pedidas: string[] = [];
-    page.on('request', (r) => pedidas.push(r.url()));
+    page.on('request', (r) => /\/(index2|key)$/.test(r.url()) && pedidas.push(r.url()));
     await filaHistorial(page).click();
     await entrada(page, 'Descubre más App').click();
     await entrada(page, 'Buscar Actualización').click();
@@ -130,6 +137,7 @@ test.describe('menu and its side screens', () => {
     await entrada(page, 'Legal Disclaimer').click();
     const legal = alerta(page, 'DECLARACIÓN LEGAL');
     await expect(legal).toContainText('Creative Commons');
+    await sinFallosAccesibilidad(page, 'legal alert');
     expect(pedidas).toEqual([]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page).toHaveURL(/\/home\/tab\/menu$/);
@@ -138,6 +146,7 @@ test.describe('menu and its side screens', () => {
     await entrada(page, 'Políticas de Privacidad').click();
     const privacidad = alerta(page, 'POLÍTICA DE PRIVACIDAD');
     await expect(privacidad.getByRole('link', { name: 'Más aquí' })).toBeVisible();
+    await sinFallosAccesibilidad(page, 'privacy alert from the menu');
     await privacidad.getByRole('button', { name: 'Ok' }).click();
 
     await entrada(page, 'Preguntas Frecuentes.').click();
@@ -147,6 +156,7 @@ test.describe('menu and its side screens', () => {
 
     await entrada(page, 'Calificar en la tienda').click();
     await expect(page.locator('ion-loading')).toContainText('Gracias por tomarte el tiempo de calificarnos!!!');
+    await sinFallosAccesibilidad(page, 'rating overlay');
 
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await abrirContacto(page);
@@ -160,6 +170,7 @@ test.describe('menu and its side screens', () => {
     await entrada(page, 'Buscar Actualización').click();
     const sinNovedad = mensaje(page, 'No hay actualización disponible.');
     await expect(sinNovedad).toBeVisible();
+    await sinFallosAccesibilidad(page, 'no update message');
     await sinNovedad.getByRole('button', { name: 'Ok' }).click();
     await expect(sinNovedad).toHaveCount(0);
     await expect(page.locator('app-menu .version')).toBeVisible();
@@ -185,10 +196,12 @@ test.describe('menu and its side screens', () => {
     await abrirApp('/');
     await esperarEntrada(page);
     await irAlMenu(page);
+    await sinFallosAccesibilidad(page, 'menu');
     await filaHistorial(page).click();
 
     const filas = page.locator('app-historial .fila');
     await expect(filas).toHaveCount(20);
+    await sinFallosAccesibilidad(page, 'history');
     await expect(filas.first()).toContainText('Capítulo de prueba 25...');
     await expect(filas.last()).toContainText('Capítulo de prueba 6...');
     await expect(filas.first()).toContainText('20/12/2026, 10:24:00');
@@ -218,6 +231,7 @@ test.describe('sharing in a browser without the Web Share API', () => {
     await irAlMenu(page);
     await entrada(page, 'Compartir App').click();
     await expect(page.locator('ion-toast', { hasText: 'Texto y enlace copiados' })).toBeVisible();
+    await sinFallosAccesibilidad(page, 'share toast');
     const copiado = await page.evaluate(() => navigator.clipboard.readText());
     expect(copiado).toMatch(/^App Tevanda \n Descarga y disfruta .* en latino\.\.\nhttps?:\/\/\S+$/);
   });
@@ -232,6 +246,7 @@ test.describe('sharing in a browser without the Web Share API', () => {
     await page.locator('app-serie-l').getByRole('button', { name: 'Compartir' }).click();
     const aviso = alerta(page, 'Compartir');
     await expect(aviso.locator('.alert-message')).toContainText('Descarga y disfruta de todos los capitulos');
+    await sinFallosAccesibilidad(page, 'share text to copy');
     await aviso.getByRole('button', { name: 'Ok' }).click();
     await expect(aviso).toHaveCount(0);
   });

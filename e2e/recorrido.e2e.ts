@@ -1,3 +1,4 @@
+import { sinFallosAccesibilidad } from './apoyo/accesibilidad';
 import { alerta, cerrarIntersticial, expect, pulsarAtras, test } from './apoyo/fixtures';
 import {
   EPISODIO_1,
@@ -47,16 +48,19 @@ test.describe('from a tile to a watched mark', () => {
     await expect(detalle.marca('105')).toHaveAttribute('src', VISTO);
     await expect(detalle.marca('101')).toHaveAttribute('src', NO_VISTO);
     await expect(banner(page)).toBeVisible();
+    await sinFallosAccesibilidad(page, 'series detail');
 
     // Okru, the relay of the Fembed link, the Fembed link, Youtube, Dailymotion.
     const elector = await detalle.abrirElector('101');
     await expect(elector.locator('h3')).toHaveText(EPISODIO_1);
     await expect(opciones(elector)).toHaveText(['Opción 1', 'Opción 2', 'Opción 3', 'Opción 4', 'Opción 5']);
+    await sinFallosAccesibilidad(page, 'link chooser');
     await opciones(elector).nth(2).click();
 
     const aviso = alerta(page, 'Aviso!');
     await expect(aviso).toContainText('Esta opción puede que contenga anuncios emergentes ajenos a la Aplicación.');
     await expect(page.locator('ion-popover')).toHaveCount(0);
+    await sinFallosAccesibilidad(page, 'outside advertising warning');
     await aviso.getByRole('button', { name: 'Aceptar y continuar' }).click();
 
     await expect(page).toHaveURL(/\/embed0$/);
@@ -92,6 +96,7 @@ test.describe('from a tile to a watched mark', () => {
     // redraws a covered screen only when it comes back, and then no further poll is needed.
     await page.clock.runFor(3_000);
     await page.clock.resume();
+    await sinFallosAccesibilidad(page, 'player');
     await pulsarAtras(page);
     await expect(page).toHaveURL(/\/detalle-serie\/1$/);
     await expect(detalle.marca('101')).toHaveAttribute('src', VISTO, { timeout: 1_000 });

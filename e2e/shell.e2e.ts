@@ -1,3 +1,4 @@
+import { sinFallosAccesibilidad } from './apoyo/accesibilidad';
 import { alerta, cerrarIntersticial, expect, pulsarAtras, test } from './apoyo/fixtures';
 
 test.describe('app shell', () => {
@@ -50,8 +51,11 @@ test.describe('app shell', () => {
   test('closing the app stops it and leaves a plain closed screen', async ({ page, abrirApp }) => {
     await page.route('**/key', (ruta) => ruta.abort());
     await abrirApp('/');
+    await expect(alerta(page, 'Aviso!')).toBeVisible();
+    await sinFallosAccesibilidad(page, 'no-connection alert');
     await alerta(page, 'Aviso!').getByRole('button', { name: 'Ok' }).click();
     await expect(page.locator('#app-cerrada')).toHaveText('Tevanda se ha cerrado.');
+    await sinFallosAccesibilidad(page, 'closed app');
     await expect(page.locator('ion-app')).toHaveCount(0);
   });
 });

@@ -34,9 +34,9 @@ export async function irAlMenu(page: Page): Promise<void> {
   await expect(page.locator('app-menu .version')).toBeVisible();
 }
 
-/** Entries after "Historial" answer a tap on their label only. */
+/** A menu entry: the whole row is its control. */
 export function entrada(page: Page, etiqueta: string) {
-  return page.locator('app-menu button.etiqueta', { hasText: etiqueta });
+  return page.locator('app-menu ion-item', { hasText: etiqueta });
 }
 
 export function filaHistorial(page: Page) {

@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
+import { conToken, soloDesdeLaApp } from './guardas-direccion';
 import { PrecargaEnReposo } from './precarga-en-reposo';
 
 export const routes: Routes = [
@@ -8,13 +9,41 @@ export const routes: Routes = [
   { path: 'home', loadChildren: () => import('./home/home.routes').then((m) => m.routes) },
   {
     path: 'detalle-serie/:id',
+    canActivate: [conToken],
     loadChildren: () => import('./paginas/detalle-serie/detalle-serie.routes').then((m) => m.routes),
   },
-  { path: 'mas-app', loadChildren: () => import('./paginas/mas-app/mas-app.routes').then((m) => m.routes) },
-  { path: 'embed0', loadChildren: () => import('./paginas/embed0/embed0.routes').then((m) => m.routes) },
-  { path: 'embed1', loadChildren: () => import('./paginas/embed1/embed1.routes').then((m) => m.routes) },
-  { path: 'contactar/:id', loadChildren: () => import('./paginas/contactar/contactar.routes').then((m) => m.routes) },
-  { path: 'historial', loadChildren: () => import('./paginas/historial/historial.routes').then((m) => m.routes) },
+  {
+    path: 'mas-app',
+    canActivate: [conToken],
+    loadChildren: () => import('./paginas/mas-app/mas-app.routes').then((m) => m.routes),
+  },
+  {
+    path: 'embed0',
+    canMatch: [soloDesdeLaApp],
+    loadChildren: () => import('./paginas/embed0/embed0.routes').then((m) => m.routes),
+  },
+  {
+    path: 'embed1',
+    canMatch: [soloDesdeLaApp],
+    loadChildren: () => import('./paginas/embed1/embed1.routes').then((m) => m.routes),
+  },
+  {
+    path: 'contactar/:id',
+    canMatch: [soloDesdeLaApp],
+    canActivate: [conToken],
+    loadChildren: () => import('./paginas/contactar/contactar.routes').then((m) => m.routes),
+  },
+  // "/contactar/" as the browser gives it back after a reload, without its final "/": a free message.
+  {
+    path: 'contactar',
+    canActivate: [conToken],
+    loadChildren: () => import('./paginas/contactar/contactar.routes').then((m) => m.routes),
+  },
+  {
+    path: 'historial',
+    canActivate: [conToken],
+    loadChildren: () => import('./paginas/historial/historial.routes').then((m) => m.routes),
+  },
   { path: 'serie-l', loadChildren: () => import('./paginas/serie-l/serie-l.routes').then((m) => m.routes) },
   {
     path: 'serie-subtitulos',

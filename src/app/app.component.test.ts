@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { EMPTY } from 'rxjs';
 import { Platform } from '@ionic/angular/platform';
 
 import { Falsos, crearFalsos, proveerFalsos } from '../testing/plataforma-falsa';
@@ -12,7 +13,8 @@ describe('AppComponent back button', () => {
   let f: Falsos;
   let manejador: (siguiente: () => void) => void;
   const baja = vi.fn();
-  const router = { url: '' };
+  // No navigation happens in these tests.
+  const router = { url: '', events: EMPTY };
 
   function crear(puedeVolver: boolean): AppComponent {
     const app = TestBed.runInInjectionContext(() => new AppComponent());

@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -9,6 +9,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { proveerIonic } from './proveer-ionic';
+import { CapasAlSalir } from './servicios/capas-al-salir';
 
 @NgModule({
   declarations: [AppComponent],
@@ -19,6 +20,7 @@ import { proveerIonic } from './proveer-ionic';
     proveerIonic({ innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch()),
+    provideAppInitializer(() => inject(CapasAlSalir).vigilar()),
   ],
   bootstrap: [AppComponent],
 })

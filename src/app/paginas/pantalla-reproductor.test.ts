@@ -15,7 +15,10 @@ describe('the two player screens', () => {
 
   beforeEach(() => {
     f = crearFalsos();
-    TestBed.configureTestingModule({ providers: [...proveerFalsos(f), provideRouter(routes)] });
+    // The players are opened from another screen: opened first, they give way to the first tab.
+    TestBed.configureTestingModule({
+      providers: [...proveerFalsos(f), provideRouter([{ path: 'antes', children: [] }, ...routes])],
+    });
     TestBed.inject(ServiceService).setLink(
       unirEnlace(
         { idEpisodio: '101', idAnime: '7', nombreSerie: 'Serie', titulo: 'Uno', imagen: 'https://img.test/1.jpg' },
@@ -28,7 +31,7 @@ describe('the two player screens', () => {
     ['/embed0', 'app-embed0', Embed0Page, true],
     ['/embed1', 'app-embed1', Embed1Page, false],
   ])('%s opens %s, the link in the player, the region over the top: %s', async (ruta, etiqueta, pagina, encima) => {
-    const arnes = await RouterTestingHarness.create();
+    const arnes = await RouterTestingHarness.create('/antes');
     const abierta = await arnes.navigateByUrl(ruta, pagina);
     await esperarTareas();
     arnes.detectChanges();

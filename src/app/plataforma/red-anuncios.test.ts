@@ -37,6 +37,27 @@ describe('AnunciosWeb', () => {
     expect(document.querySelector('.anuncio-intersticial')).toBeNull();
   });
 
+  it('the interstitial is a modal that holds the focus on its button and gives it back when closed', async () => {
+    const previo = document.body.appendChild(document.createElement('button'));
+    const otro = document.body.appendChild(document.createElement('input'));
+    previo.focus();
+    red.configurar('intersticial', ajustes);
+    await red.preparar('intersticial');
+    const capa = document.querySelector<HTMLElement>('.anuncio-intersticial')!;
+    const cerrar = capa.querySelector('button')!;
+    expect([capa.getAttribute('role'), capa.getAttribute('aria-modal')]).toEqual(['dialog', 'true']);
+    expect(document.activeElement).toBe(cerrar);
+    otro.focus();
+    expect(document.activeElement).toBe(cerrar);
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    cerrar.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+    cerrar.click();
+    expect(document.activeElement).toBe(previo);
+    otro.focus();
+    expect(document.activeElement).toBe(otro);
+  });
+
   it('without automatic showing, a prepared ad waits for a show request', async () => {
     red.configurar('intersticial', { ...ajustes, autoShow: false });
     await red.preparar('intersticial');

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { AdMob, BannerAdPluginEvents, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
 
+import { SOBRE_PAGINA, capaSuperior, devolverFocoACapa } from '../foco-overlays';
 import { esNativo } from './es-nativo';
 
 export type Pieza = 'banner' | 'intersticial' | 'video';
@@ -131,6 +132,7 @@ export class AnunciosWeb extends RedAnuncios {
   private dibujarPantallaCompleta(pieza: Pieza): void {
     const capa = crear('div', 'anuncio-intersticial', pieza === 'video' ? 'Anuncio en vídeo' : 'Anuncio');
     capa.setAttribute('role', 'dialog');
+    capa.setAttribute('aria-modal', 'true');
     capa.style.cssText =
       'position:fixed;inset:0;z-index:40000;display:flex;flex-direction:column;gap:16px;' +
       'align-items:center;justify-content:center;background:#3b2a8f;color:#fff;font:600 20px sans-serif';
@@ -140,13 +142,42 @@ export class AnunciosWeb extends RedAnuncios {
     cerrar.type = 'button';
     cerrar.textContent = 'Cerrar anuncio ✕';
     cerrar.style.cssText = 'font:600 16px sans-serif;padding:10px 18px;border:0;border-radius:8px';
-    cerrar.addEventListener('click', () => capa.remove());
     capa.append(texto, cerrar);
+    const soltarFoco = retenerFoco(capa, cerrar);
+    cerrar.addEventListener('click', () => {
+      capa.remove();
+      soltarFoco();
+    });
     document.body.append(capa);
+    cerrar.focus();
   }
 }
 
 const ALTO_BANNER_WEB = 50;
+
+/**
+ * Keeps the focus on the layer's one button while it is open, also against an overlay that opens
+ * beneath it, and returns it afterwards to the layer below or to where it was.
+ */
+function retenerFoco(capa: HTMLElement, boton: HTMLElement): () => void {
+  const previo = document.activeElement;
+  const recuperar = (evento: FocusEvent) => {
+    // Another such layer holds it by itself, and Ionic's shadow overlays pull it back into
+    // themselves: never fight either.
+    if (!(evento.target as Element).closest?.(`${SOBRE_PAGINA}, ion-popover, ion-modal`)) boton.focus();
+  };
+  const tabular = (evento: KeyboardEvent) => {
+    if (evento.key === 'Tab') evento.preventDefault();
+  };
+  document.addEventListener('focusin', recuperar);
+  capa.addEventListener('keydown', tabular);
+  return () => {
+    document.removeEventListener('focusin', recuperar);
+    const abierta = capaSuperior(document);
+    if (previo instanceof HTMLElement && previo.isConnected && (!abierta || abierta.contains(previo))) previo.focus();
+    else devolverFocoACapa(document);
+  };
+}
 
 /**
  * The banner is drawn over the web view, so its height is published as `--alto-banner` for the

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { onTestFinished } from 'vitest';
 
 import { environment } from '../../environments/environment';
 import { esperarTareas } from '../../testing/overlays-falsos';
@@ -45,14 +46,35 @@ describe('CompartirService', () => {
     expect(f.alertas.creados).toHaveLength(0);
   });
 
-  it('after a copy to the clipboard, says so in a short toast at the bottom', async () => {
+  it('after a copy to the clipboard, says so in a short toast just above the tab bar', async () => {
+    const barra = document.body.appendChild(document.createElement('ion-tab-bar'));
+    onTestFinished(() => barra.remove());
     await compartir(async () => 'copiado');
     expect(f.toasts.creados).toHaveLength(1);
     const toast = f.toasts.ultimo();
-    expect(toast.opciones).toEqual({ message: AVISO_COPIADO, position: 'bottom', duration: 2000 });
+    expect(toast.opciones).toEqual({
+      message: AVISO_COPIADO,
+      position: 'bottom',
+      positionAnchor: barra,
+      duration: 2000,
+    });
     expect(AVISO_COPIADO).toBe('Texto y enlace copiados: pégalos donde quieras compartirlos.');
     expect(toast.presentada).toBe(true);
     expect(f.alertas.creados).toHaveLength(0);
+  });
+
+  it('repeated taps while the toast shows leave one toast; a tap after it closed shows it again', async () => {
+    f.compartir.compartir.mockResolvedValue('copiado');
+    const servicio = TestBed.inject(CompartirService);
+    for (let i = 0; i < 4; i++) servicio.share();
+    await esperarTareas(10);
+    expect(f.toasts.creados).toHaveLength(1);
+    await f.toasts.ultimo().dismiss();
+    await esperarTareas(10);
+    servicio.share();
+    await esperarTareas(10);
+    expect(f.toasts.creados).toHaveLength(2);
+    expect(f.compartir.compartir).toHaveBeenCalledTimes(5);
   });
 
   it('when the clipboard was refused, shows the invitation and the link in an alert to copy by hand', async () => {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 
@@ -21,6 +22,9 @@ export class CompartirService {
   private readonly hoja = inject(HojaCompartir);
   private readonly controles = inject(ControlesDiferidos);
   private readonly alertas = inject(AlertController);
+  private readonly documento = inject(DOCUMENT);
+  /** The toast on screen, or being made: repeated taps show one, not a stack. */
+  private avisoCopiado?: Promise<void>;
 
   share(): void {
     this.recomendar().catch(() => undefined);
@@ -33,10 +37,22 @@ export class CompartirService {
     else if (resultado === 'rechazado') await this.mostrarParaCopiar(textoParaCopiar(datos));
   }
 
-  private async avisarCopiado(): Promise<void> {
+  private avisarCopiado(): Promise<void> {
+    this.avisoCopiado ??= this.mostrarCopiado().finally(() => (this.avisoCopiado = undefined));
+    return this.avisoCopiado;
+  }
+
+  private async mostrarCopiado(): Promise<void> {
     const toasts = await this.controles.toasts();
-    const toast = await toasts.create({ message: AVISO_COPIADO, position: 'bottom', duration: 2000 });
+    const toast = await toasts.create({
+      message: AVISO_COPIADO,
+      position: 'bottom',
+      // Above the tab bar, which it would cover otherwise; every share button is on a tab.
+      positionAnchor: this.documento.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
+      duration: 2000,
+    });
     await toast.present();
+    await toast.onDidDismiss();
   }
 
   private async mostrarParaCopiar(texto: string): Promise<void> {

@@ -40,6 +40,8 @@ export interface ValidacionToken {
   precondicion?: () => boolean;
   /** Runs once for every pass that the backend answers "TokenValido". */
   continuacion: () => void;
+  /** Runs after the no-connection alert of a pass that failed. */
+  alFallar?: () => void;
 }
 
 /**
@@ -61,6 +63,8 @@ export class ServiceService {
   readonly urlimgChckedFalse = 'assets/IMG/square-outline.svg';
 
   token = environment.tokenInicial;
+  /** Whether the backend has accepted a token in this run. */
+  private tokenAceptado = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destruido = true));
@@ -145,14 +149,30 @@ export class ServiceService {
     this.pasadaToken(opciones, 0);
   }
 
+  /**
+   * For a screen opened by its address, where the start-up gate has not run: true at once when a
+   * token was accepted already, otherwise after the token loop (its overlay, and its alert on a
+   * failure, after which it gives false).
+   */
+  asegurarToken(): Promise<boolean> {
+    if (this.tokenAceptado) return Promise.resolve(true);
+    return new Promise((resolver) =>
+      this.validarToken({ continuacion: () => resolver(true), alFallar: () => resolver(false) }),
+    );
+  }
+
   private pasadaToken(opciones: ValidacionToken, nuevosSeguidos: number): void {
     if (opciones.precondicion && !opciones.precondicion()) return;
-    const fallo = (): void => void this.presentAlertSinConexion();
+    const fallo = (): void => {
+      void this.presentAlertSinConexion();
+      opciones.alFallar?.();
+    };
     this.consultarToken()
       .pipe(conCarga(this.controles.cargas, {}))
       .subscribe({
         next: (respuesta) => {
           if (respuesta.mensaje === 'TokenValido') {
+            this.tokenAceptado = true;
             opciones.continuacion();
             return;
           }

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { AnimeRecord } from '../../modelos/registros';
 import { PieTileComponent } from './pie-tile.component';
 
-/** Portrait tiles, three to a line; a tap gives the record's idAnime. */
+/** Portrait tiles, three to a line on a phone; a tap gives the record's idAnime. */
 @Component({
   selector: 'app-rejilla-series',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -20,9 +20,10 @@ import { PieTileComponent } from './pie-tile.component';
     </div>
   `,
   styles: `
+    /* Three to a line on a phone; wider windows fit more of about the same size. */
     .rejilla {
       display: grid;
-      grid-template-columns: repeat(3, 1fr);
+      grid-template-columns: repeat(auto-fill, minmax(min(104px, calc((100% - 16px) / 3)), 1fr));
       gap: 8px;
       padding: 8px;
     }

@@ -131,6 +131,68 @@ describe('ContactarPage', () => {
     ]);
   });
 
+  it('taps in one moment, before the button redraws, send one request', async () => {
+    const { pagina } = await abrir('Tema');
+    pagina.Msj.set('Hola');
+    for (let i = 0; i < 5; i++) pagina.Enviar();
+    responder(campos().req, 'Registrado');
+    await esperarTareas();
+    expect(f.alertas.creados).toHaveLength(1);
+  });
+
+  // Whether the button is disabled after the reply, then after an edit of a field.
+  it.each([
+    ['DemasiadosMensajes', 'Espera unos minutos', [true, true]],
+    ['ServidorOcupado', 'El servidor está ocupado', [false, false]],
+    ['AsuntoVacio', 'El asunto está en blanco', [true, false]],
+    ['MensajeVacio', 'El mensaje está en blanco', [true, false]],
+    ['TokenInvalido', 'Cierra la aplicación', [true, true]],
+  ])('our refusal %s is explained in a plain message and the texts stay', async (palabra, aviso, deshabilitado) => {
+    const { fixture, pagina, raiz } = await abrir('');
+    pagina.Asunto.set('   ');
+    pagina.Msj.set('Hola');
+    pagina.Enviar();
+    responder(campos().req, palabra);
+    await esperarTareas();
+    const alerta = f.alertas.ultimo();
+    expect(Object.keys(alerta.opciones)).toEqual(['message', 'buttons']);
+    expect(alerta.opciones['message']).toContain(aviso);
+    expect([pagina.Asunto(), pagina.Msj(), servicio.$getHora()]).toEqual(['   ', 'Hola', '']);
+    const estados = [pagina.buttonEstado()];
+    await fixture.whenStable();
+    const area = raiz.querySelector('ion-textarea') as HTMLElement;
+    area.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Hola!' } }));
+    estados.push(pagina.buttonEstado());
+    expect(estados).toEqual(deshabilitado);
+    expect(pagina.Msj()).toBe('Hola!');
+  });
+
+  it('after a blank-text refusal only the first edit enables the button; a later send disables it again', async () => {
+    const { pagina } = await abrir('Tema');
+    pagina.Msj.set(' ');
+    pagina.Enviar();
+    responder(campos().req, 'MensajeVacio');
+    await esperarTareas();
+    pagina.editado();
+    expect(pagina.buttonEstado()).toBe(false);
+    pagina.Enviar();
+    expect(pagina.buttonEstado()).toBe(true);
+    pagina.editado();
+    expect(pagina.buttonEstado()).toBe(true);
+    responder(campos().req, 'Registrado');
+    await esperarTareas();
+  });
+
+  it('a reply word we do not know stays silent', async () => {
+    const { pagina } = await abrir('Tema');
+    pagina.Msj.set('Hola');
+    pagina.Enviar();
+    responder(campos().req, 'TokenSinValidar');
+    await esperarTareas();
+    expect(f.alertas.creados).toHaveLength(0);
+    expect(pagina.buttonEstado()).toBe(true);
+  });
+
   it('a failed request shows the no-connection alert', async () => {
     const { pagina } = await abrir('Tema');
     pagina.Msj.set('Hola');

@@ -12,9 +12,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { AnunciosService } from '../../servicios/anuncios.service';
+import { ROL_SALIDA } from '../../servicios/capas-al-salir';
 import { Reloj } from '../../servicios/reloj';
 import { ServiceService } from '../../servicios/service.service';
-import { motivoRechazo, textoHora } from './regla-envio';
+import { motivoRechazo, rechazoDe, textoHora } from './regla-envio';
 
 @Component({
   selector: 'app-contactar',
@@ -35,6 +36,8 @@ export class ContactarPage {
   readonly buttonEstado = signal(false);
 
   private destruida = false;
+  /** After a refusal that an edit can fix, the next edit enables the button again. */
+  private habilitarAlEditar = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destruida = true));
@@ -42,6 +45,8 @@ export class ContactarPage {
   }
 
   Enviar(): void {
+    // Taps in one moment all arrive before the disabled state reaches the button.
+    if (this.buttonEstado()) return;
     const hora = textoHora(this.reloj.ahora());
     const asunto = this.Asunto();
     const mensaje = this.Msj();
@@ -54,7 +59,10 @@ export class ContactarPage {
     // Not cancelled when the screen goes: a late "Registrado" still counts for the one-per-minute limit.
     this.servicio.Registar_Mensajes(asunto, mensaje).subscribe({
       next: (respuesta) => {
-        if (respuesta.mensaje !== 'Registrado') return;
+        if (respuesta.mensaje !== 'Registrado') {
+          this.rechazado(respuesta.mensaje);
+          return;
+        }
         this.Asunto.set('');
         this.Msj.set('');
         this.servicio.setHora(hora);
@@ -65,10 +73,27 @@ export class ContactarPage {
     });
   }
 
+  /** Marks an edit of a field: after a blank-text refusal, it enables the button again. */
+  editado(): void {
+    if (!this.habilitarAlEditar) return;
+    this.habilitarAlEditar = false;
+    this.buttonEstado.set(false);
+  }
+
+  /** Our own refusals are explained and the texts stay; a word we do not know stays silent. */
+  private rechazado(mensaje: string | undefined): void {
+    const rechazo = rechazoDe(mensaje);
+    if (!rechazo || this.destruida) return;
+    if (rechazo.reintento === 'ya') this.buttonEstado.set(false);
+    this.habilitarAlEditar = rechazo.reintento === 'al-editar';
+    void this.servicio.presentMensajeSimple(rechazo.aviso);
+  }
+
   private async confirmarYCerrar(): Promise<void> {
     const alerta = await this.servicio.presentMensajeSimple('Mensaje enviado!!!');
-    await alerta.onDidDismiss();
-    if (this.destruida) return;
+    const { role } = await alerta.onDidDismiss();
+    // Closed because the user left already: going back once more would leave the screen below.
+    if (this.destruida || role === ROL_SALIDA) return;
     if (!(await this.nav.pop())) await this.nav.navigateBack('/home');
   }
 }

@@ -24,3 +24,41 @@ export function motivoRechazo({ hora, ultimaHora, asunto, mensaje }: IntentoEnvi
   if (mensaje === '') return AVISO_SIN_MENSAJE;
   return null;
 }
+
+/** When the send button comes back after a refusal of our backend. */
+export type Reintento = 'ya' | 'al-editar' | 'no';
+
+export interface Rechazo {
+  aviso: string;
+  reintento: Reintento;
+}
+
+/** Our backend's refusals of a message, with what the user is told and whether trying again can help. */
+const RECHAZOS: Readonly<Record<string, Rechazo>> = {
+  DemasiadosMensajes: {
+    aviso: 'Se enviaron demasiados mensajes desde tu conexión. Espera unos minutos y vuelve a abrir Contacto. ⏱',
+    reintento: 'no',
+  },
+  ServidorOcupado: {
+    aviso: 'El servidor está ocupado en este momento. Espera un poco y pulsa Enviar otra vez. ⌛',
+    reintento: 'ya',
+  },
+  AsuntoVacio: {
+    aviso: 'El asunto está en blanco. Escribe el asunto y pulsa Enviar otra vez. ✍',
+    reintento: 'al-editar',
+  },
+  MensajeVacio: {
+    aviso: 'El mensaje está en blanco. Escribe tu mensaje y pulsa Enviar otra vez. ✍',
+    reintento: 'al-editar',
+  },
+  TokenInvalido: {
+    aviso:
+      'No se pudo verificar la aplicación con el servidor. Cierra la aplicación y ábrela de nuevo para enviar tu mensaje.',
+    reintento: 'no',
+  },
+};
+
+/** The refusal a reply word stands for; undefined for "Registrado" and for words we do not know. */
+export function rechazoDe(mensaje: string | undefined): Rechazo | undefined {
+  return mensaje !== undefined && Object.hasOwn(RECHAZOS, mensaje) ? RECHAZOS[mensaje] : undefined;
+}

@@ -129,12 +129,42 @@ describe('DetalleSeriePage', () => {
     expect((fixture.nativeElement as HTMLElement).querySelector('.generos')).toBeNull();
   });
 
-  it('with an empty hand-over shows only what the route id allows', async () => {
-    const { page, el } = await conEpisodios('7', [], [{ idEpisodio: '2', Episodio: 'Dos' }]);
-    expect(page.Anime()).toEqual({ idAnime: '7' });
-    expect(page.LEpisodios()[0].Imagen).toBeUndefined();
-    expect(el.querySelector('.nombre')?.textContent).toBe('');
-    expect(el.querySelector('.poster')).toBeNull();
+  describe('opened by its address, with nothing handed over', () => {
+    it('loads the series by the route id, then shows it as after a tap on its tile', async () => {
+      const fixture = crear('7_2', []);
+      const porId = pedido('AnimeIDCatalogo');
+      expect((porId.request.body as FormData).get('IdAnime')).toBe('7');
+      http.expectNone((r) => (r.body as FormData).get('Opcion') !== 'AnimeIDCatalogo');
+      responder(porId, [{ idAnime: '1', Nombre: 'Otra' }, serie]);
+      await esperarTareas();
+      responder(pedido('anime_genero'), [{ Genero: 'Aventura' }]);
+      await esperarTareas();
+      const ep = pedido('episodios_id');
+      expect((ep.request.body as FormData).get('idAnimefk')).toBe('7');
+      responder(ep, [{ idEpisodio: '2', Episodio: 'Dos' }]);
+      await esperarTareas();
+      fixture.detectChanges();
+      const page = fixture.componentInstance;
+      const el = fixture.nativeElement as HTMLElement;
+      expect(page.Anime()).toEqual({ ...serie, Idioma: 'Español' });
+      expect(page.LEpisodios()[0].Imagen).toBe(serie.Imagen);
+      expect(el.querySelector('.nombre')?.textContent).toBe(serie.Nombre);
+      expect(el.querySelector('.generos')?.textContent).toContain('Aventura');
+    });
+
+    it('an id that names no series leads to the first tab and asks nothing more', async () => {
+      crear('99', []);
+      responder(pedido('AnimeIDCatalogo'), []);
+      await esperarTareas();
+      expect(f.nav.navigateRoot).toHaveBeenCalledWith('/home/tab/serie-l');
+    });
+
+    it('a failed series request shows the no-connection alert', async () => {
+      crear('7', []);
+      pedido('AnimeIDCatalogo').error(new ProgressEvent('error'));
+      await esperarTareas();
+      expect(f.alertas.ultimo().opciones['header']).toBe('Aviso!');
+    });
   });
 
   it('a failed episode request dismisses the overlay and shows the no-connection alert; genres fail silently', async () => {

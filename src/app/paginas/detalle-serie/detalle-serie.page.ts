@@ -17,8 +17,10 @@ import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 
+import { RUTA_INICIO } from '../../app.component';
 import { ComponentesModule } from '../../componentes/componentes.module';
 import { CLASE_POPOVER, ListaLinkComponent } from '../../componentes/lista-link/lista-link.component';
 import { AnimeRecord, EpisodeRecord, GenreRecord, WatchedEntry } from '../../modelos/registros';
@@ -44,6 +46,7 @@ export class DetalleSeriePage implements OnInit {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly popoverCtrl = inject(PopoverController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly nav = inject(NavController);
   private readonly contenido = viewChild.required(IonContent);
   private readonly marcoFilas = viewChild.required<ElementRef<HTMLElement>>('marcoFilas');
   private readonly filas = viewChildren('fila', { read: ElementRef<HTMLElement> });
@@ -55,6 +58,8 @@ export class DetalleSeriePage implements OnInit {
   readonly Genero = signal(false);
   readonly LEpisodios = signal<EpisodeRecord[]>([]);
   readonly ImgOrden = signal(ORDEN_ZA);
+  /** The marker path that means watched: the marker is announced as a checked box then. */
+  readonly marcaVisto = this.servicio.urlimgChcked;
   readonly fondo = computed(() => {
     const imagen = this.Anime().Imagen;
     return imagen ? `url("${imagen.replace(/["\\]/g, '\\$&')}")` : null;
@@ -80,22 +85,41 @@ export class DetalleSeriePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.Anime.set(this.serieEntregada());
-    this.Cargar_AnimeGenero();
-    this.Cargar_AnimeEpisodios();
+    const entregada = this.serieEntregada();
+    if (entregada) this.mostrarSerie(entregada);
+    else this.cargarSeriePorId();
     this.startTimer();
     this.anuncios.ShowBannerADMOB();
+  }
+
+  private mostrarSerie(anime: AnimeRecord): void {
+    this.Anime.set(anime.Idioma === 'Espanol' ? { ...anime, Idioma: 'Español' } : { ...anime });
+    this.Cargar_AnimeGenero();
+    this.Cargar_AnimeEpisodios();
   }
 
   ionViewWillLeave(): void {
     this.anuncios.ShowBannerADMOBHide();
   }
 
-  /** The last handed-over record; with none, only what the route tells: the series' id. */
-  private serieEntregada(): AnimeRecord {
-    const anime = this.servicio.$getListaAnime.at(-1);
-    if (!anime) return { idAnime: this.Identificador };
-    return anime.Idioma === 'Espanol' ? { ...anime, Idioma: 'Español' } : { ...anime };
+  /** The last handed-over record; a screen opened by its address (a reload, a link) has none. */
+  private serieEntregada(): AnimeRecord | undefined {
+    return this.servicio.$getListaAnime.at(-1);
+  }
+
+  /** The series as the history screen asks for it; an id that names none leads to the first tab. */
+  private cargarSeriePorId(): void {
+    this.servicio
+      .AnimeID_Catalogo(this.Identificador)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (respuesta) => {
+          const anime = respuesta.info.at(-1);
+          if (anime) this.mostrarSerie(anime);
+          else void this.nav.navigateRoot(RUTA_INICIO);
+        },
+        error: () => void this.servicio.presentAlertSinConexion(),
+      });
   }
 
   Cargar_AnimeGenero(): void {
@@ -208,7 +232,12 @@ export class DetalleSeriePage implements OnInit {
         imagen: episodio.Imagen ?? '',
       }),
     );
-    const popover = await this.popoverCtrl.create({ component: ListaLinkComponent, cssClass: CLASE_POPOVER });
+    const popover = await this.popoverCtrl.create({
+      component: ListaLinkComponent,
+      cssClass: CLASE_POPOVER,
+      // Ionic marks the popover modal but gives it no role of its own.
+      htmlAttributes: { role: 'dialog', 'aria-label': episodio.Episodio || 'Opciones del episodio' },
+    });
     await popover.present();
     await popover.onDidDismiss();
   }

@@ -29,9 +29,9 @@ describe('MenuPage', () => {
   afterEach(() => http.verify());
 
   const responder = (url: string, cuerpo: unknown) => http.expectOne(url).flush(JSON.stringify(cuerpo));
-  const boton = (texto: string) =>
-    [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button.etiqueta')].find(
-      (b) => b.textContent === texto,
+  const fila = (texto: string) =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-item')].find(
+      (item) => item.querySelector('.etiqueta')?.textContent === texto,
     )!;
 
   it('shows the logo, the version and the nine entries in order', () => {
@@ -52,17 +52,15 @@ describe('MenuPage', () => {
     ]);
   });
 
-  it('only the label of an entry after "Historial" is a tap target; the whole "Historial" row is', () => {
+  it('every row is one control: a tap on its icon runs its entry', () => {
     servicio.setCNX('true');
-    const contacto = boton('Contacto / Reportar error').closest('ion-item')!;
-    (contacto.querySelector('img') as HTMLElement).click();
-    contacto.click();
-    expect(f.nav.navigateForward).not.toHaveBeenCalled();
-    boton('Contacto / Reportar error').click();
-    expect(f.nav.navigateForward).toHaveBeenCalledWith('/contactar/');
-
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-item img[src$="history.png"]')!.click();
-    expect(f.nav.navigateForward).toHaveBeenLastCalledWith('/historial');
+    const rutas = () => f.nav.navigateForward.mock.calls.map(([url]) => url);
+    for (const texto of ['Contacto / Reportar error', 'Historial', 'Descubre más App']) {
+      const item = fila(texto);
+      expect(item.getAttribute('button')).not.toBeNull();
+      item.querySelector<HTMLElement>('img.icono')!.click();
+    }
+    expect(rutas()).toEqual(['/contactar/', '/historial', '/mas-app']);
   });
 
   it.each([undefined, 'false', 'True'])('with the flag %s the guarded entries do nothing', async (flag) => {
@@ -77,7 +75,7 @@ describe('MenuPage', () => {
 
     menu.contactar();
     menu.PregFrec();
-    boton('Compartir App').click();
+    fila('Compartir App').click();
     expect(f.nav.navigateForward).toHaveBeenCalledWith('/contactar/');
     expect(f.navegador.abrir).toHaveBeenCalledWith(environment.paginaPreguntas);
     expect(f.compartir.compartir).toHaveBeenCalledOnce();

@@ -10,6 +10,7 @@ import { IonicSafeString } from '@ionic/core/components';
 import { environment } from '../../../environments/environment';
 import { VersionRecord } from '../../modelos/registros';
 import { NavegadorSistema } from '../../plataforma/navegador-sistema';
+import { ROL_SALIDA } from '../../servicios/capas-al-salir';
 import { CompartirService } from '../../servicios/compartir.service';
 import { escaparHtml } from '../../servicios/escapar-html';
 import { ServiceService } from '../../servicios/service.service';
@@ -41,7 +42,7 @@ export class MenuPage {
   readonly Version = this.servicio.$getVersion;
   Versiones: VersionRecord[] = [];
 
-  /** Every entry after "Historial": only the label text is a tap target. */
+  /** Every entry after "Historial". */
   readonly entradas: readonly EntradaMenu[] = [
     { etiqueta: 'Contacto / Reportar error', icono: 'correo-electronico.svg', accion: () => this.contactar() },
     { etiqueta: 'Preguntas Frecuentes.', icono: 'questionmark_99738.png', accion: () => this.PregFrec() },
@@ -119,7 +120,8 @@ export class MenuPage {
   async Calificanos(): Promise<void> {
     const carga = await this.loadingCtrl.create({ message: MENSAJE_CALIFICAR, duration: 5000 });
     await carga.present();
-    await carga.onDidDismiss();
+    // Left before the overlay closed by itself: the user has gone elsewhere.
+    if ((await carga.onDidDismiss()).role === ROL_SALIDA) return;
     await this.navegador.abrir(environment.paginaTienda);
   }
 }

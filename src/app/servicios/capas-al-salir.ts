@@ -1,0 +1,35 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
+import { filter } from 'rxjs';
+
+/** The role an overlay is closed with when the user leaves the screen that opened it. */
+export const ROL_SALIDA = 'salida';
+
+/** The overlays a screen opens over itself; toasts are the app's, and close by their own timer. */
+const CAPAS_DE_PANTALLA = 'ion-alert, ion-popover, ion-loading';
+
+type Capa = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+/**
+ * Closes the alerts, popovers and loadings on screen whenever a navigation starts, however it was
+ * asked for (a back button, the browser's Back, the hardware back button, a tab): they belong to
+ * the screen being left, and would otherwise sit over the next one. Overlays a screen opens after
+ * its navigation has started, such as the token handshake's, stay.
+ */
+@Injectable({ providedIn: 'root' })
+export class CapasAlSalir {
+  private readonly documento = inject(DOCUMENT);
+  private readonly router = inject(Router);
+
+  vigilar(): void {
+    this.router.events.pipe(filter((evento) => evento instanceof NavigationStart)).subscribe(() => this.cerrar());
+  }
+
+  private cerrar(): void {
+    for (const capa of this.documento.querySelectorAll<Capa>(CAPAS_DE_PANTALLA)) {
+      // A dismiss that comes before the overlay's present is queued behind it by the toolkit.
+      void capa.dismiss(undefined, ROL_SALIDA).catch(() => undefined);
+    }
+  }
+}

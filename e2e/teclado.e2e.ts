@@ -132,12 +132,13 @@ test.describe('keyboard only', () => {
       await abrirApp('/');
       const aviso = alerta(page, 'POLÍTICA DE PRIVACIDAD');
       await expect(aviso).toBeVisible();
-      const carga = page.locator('ion-loading');
+      // The token pass's loading may still be on its way out as this one comes.
+      const carga = page.locator('ion-loading', { hasText: 'Verficando versión...' });
       await expect(carga).toBeVisible();
       await sinFallosAccesibilidad(page, 'privacy notice under the version check overlay');
 
       soltar();
-      await expect(carga).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(page.locator('app-serie-l .region')).toBeVisible();
       await expect.poll(() => focoDentro(aviso)).toBe(true);
       await sinFallosAccesibilidad(page, 'privacy notice');

@@ -5,6 +5,9 @@ preparar_navegador
 
 npx tsx bench/arranque.ts
 npx tsx bench/servidor.ts
+npx tsx bench/ataque-conexiones.ts
+npx tsx bench/ataque-ids.ts
+npx tsx bench/ataque-imagenes.ts
 if bash scripts/postgres.sh; then
   npx tsx bench/servidor-postgres.ts
   if bash scripts/nginx.sh; then npx tsx bench/cluster.ts; else echo "· Sin nginx: se omite la medición con nginx delante (el motivo, arriba)." >&2; fi

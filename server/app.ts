@@ -2,7 +2,13 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import { formParser } from './api/form';
 import { emptyReply, Refusal } from './api/reply';
 import { apiRoutes } from './api/routes';
-import { capConnections, clientErrorReply, type ConnectionLimits, connectionLimits } from './connections';
+import {
+  capConnections,
+  clientErrorReply,
+  type ConnectionLimits,
+  connectionLimits,
+  screenRequests,
+} from './connections';
 import { appFiles } from './pages/app-files';
 import { demoPagesRoute } from './pages/demo-pages';
 import { demoPictureRoute } from './pages/demo-pictures';
@@ -16,7 +22,7 @@ import { watchedStore } from './store/watched-store';
 
 export interface AppOptions {
   settings: Pick<Settings, 'salt' | 'placeholderToken' | 'appDir'> &
-    Partial<Pick<Settings, 'proxies' | 'metricsClients'>>;
+    Partial<Pick<Settings, 'proxies' | 'metricsClients' | 'publicBase'>>;
   store: Store;
   logger?: FastifyServerOptions['logger'];
   /** Timeouts and the connection cap; tests shorten them. */
@@ -37,9 +43,16 @@ export async function buildApp({ settings, store, logger = false, limits = {} }:
     requestTimeout: chosen.requestTimeoutMs,
     keepAliveTimeout: chosen.keepAliveTimeoutMs,
     connectionTimeout: chosen.idleTimeoutMs,
-    // Node reads the request timeout for its checks when the server is made, not later.
-    http: { connectionsCheckingInterval: chosen.checkEveryMs, requestTimeout: chosen.requestTimeoutMs },
+    // Node reads the request timeout for its checks when the server is made, not later. Its missing
+    // Host check answers outside the API's shape: screenRequests does it instead.
+    http: {
+      connectionsCheckingInterval: chosen.checkEveryMs,
+      requestTimeout: chosen.requestTimeoutMs,
+      requireHostHeader: false,
+    },
     clientErrorHandler: clientErrorReply,
+    // Fastify's own 503 while closing is not in the API's shape: screenRequests answers instead.
+    return503OnClosing: false,
     // A URL the router cannot read, for one.
     frameworkErrors: (_error, _request, reply) =>
       void (reply as FastifyReply)
@@ -48,6 +61,7 @@ export async function buildApp({ settings, store, logger = false, limits = {} }:
         .send(emptyReply('SolicitudInvalida')),
   });
   capConnections(app.server, chosen.maxConnections);
+  screenRequests(app);
   formParser(app);
   const metrics = observeRequests(app, settings.metricsClients ?? defaultMetricsClients);
   const watched = watchedStore(store, outageLog(app, metrics));
@@ -58,8 +72,6 @@ export async function buildApp({ settings, store, logger = false, limits = {} }:
 
   // Every fault of a request is answered in the API's own shape and never stops the process.
   app.setErrorHandler(async (error, request, reply) => {
-    // A body left unread is not worth reading to the end: the connection goes with the answer.
-    if (!request.raw.complete) reply.header('connection', 'close');
     // The app takes any HTTP error for a lost connection, so a busy database is a word, not a status.
     // The outage itself was told once when it began.
     if (error instanceof StoreBusyError || error instanceof StoreUnavailableError)
@@ -73,10 +85,10 @@ export async function buildApp({ settings, store, logger = false, limits = {} }:
 
   healthRoute(app, watched);
   apiRoutes(app, watched, settings);
-  relayRoute(app);
+  relayRoute(app, watched);
   demoPlayerRoute(app, watched);
   demoPagesRoute(app);
   demoPictureRoute(app);
-  await appFiles(app, settings.appDir);
+  await appFiles(app, settings, watched);
   return app;
 }

@@ -14,9 +14,11 @@ afterEach(async () => {
 /** The server on a real loopback port, with short timeouts so that tests need not wait 20 s. */
 async function listening(limits: AppOptions['limits'] = {}) {
   const server = await startServer({ limits: { requestTimeoutMs: 600, checkEveryMs: 100, ...limits } });
-  servers.push(server);
+  const running = { ...server, port: 0 };
+  servers.push(running);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
-  return { ...server, port: (server.app.server.address() as { port: number }).port };
+  running.port = (server.app.server.address() as { port: number }).port;
+  return running;
 }
 
 interface Exchange {
@@ -86,30 +88,64 @@ describe('slow and stalled clients', () => {
   });
 });
 
-describe('bodies over the limit', () => {
-  it('stops reading an endless chunked body at the limit: a 413, then the connection closes', async () => {
-    const { port } = await listening();
-    const socket = connect(port, '127.0.0.1');
-    sockets.push(socket);
-    socket.on('error', () => {});
-    let received = '';
-    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
-    const closed = new Promise((resolve) => socket.once('close', resolve));
-    socket.write(
+describe('bodies that are not read', () => {
+  const endless = 'Content-Length: 1000000000000\r\n\r\n';
+  it.each([
+    [
+      'an endless chunked upload, at the limit',
       'POST /index2 HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=x\r\nTransfer-Encoding: chunked\r\n\r\n',
-    );
+      true,
+      413,
+      'CuerpoMuyGrande',
+    ],
+    ['a GET with a body, at once', `GET /health HTTP/1.1\r\nHost: x\r\n${endless}`, false, 400, 'SolicitudInvalida'],
+    [
+      'a HEAD with a chunked body, at once',
+      'HEAD / HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n',
+      true,
+      400,
+      undefined,
+    ],
+    ['a body sent to no route, with the answer', `PUT /nada HTTP/1.1\r\nHost: x\r\n${endless}`, false, 404, undefined],
+  ])('stops reading %s: the answer, then the connection closes', async (_case, head, chunked, status, word) => {
+    // Only the server's choice can end these: no timeout comes first.
+    const { port } = await listening({ requestTimeoutMs: 60_000 });
+    const client = rawClient(port, head);
     const chunk = Buffer.alloc(64 * 1024, 'a');
-    const frame = Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')]);
+    const frame = chunked
+      ? Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')])
+      : chunk;
     let sent = 0;
-    // Up to 200 MB: a server that reads it all would answer only after the whole of it.
-    while (sent < 200 * 1024 * 1024 && received === '' && !socket.destroyed) {
-      if (!socket.write(frame)) await new Promise((resolve) => socket.once('drain', resolve).once('close', resolve));
+    // Up to 200 MB: a server that reads on after its answer takes all of it.
+    while (sent < 200 * 1024 * 1024 && !client.socket.destroyed && !client.socket.readableEnded) {
+      if (!client.socket.write(frame))
+        await new Promise((resolve) => client.socket.once('drain', resolve).once('close', resolve));
       sent += frame.length;
     }
-    await closed;
-    expect(received).toMatch(/^HTTP\/1\.1 413 /);
-    expect(jsonOf(received)).toEqual({ mensaje: 'CuerpoMuyGrande', info: [] });
+    const response = await Promise.race([
+      client.closed,
+      new Promise<string>((resolve) => setTimeout(() => resolve('abierta'), 2000)),
+    ]);
+    expect(response).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    if (word) expect(jsonOf(response)).toEqual({ mensaje: word, info: [] });
     expect(sent).toBeLessThan(50 * 1024 * 1024);
+  });
+
+  it('keeps the connection of a request with no body, or with its body read whole', async () => {
+    const server = await listening();
+    const { payload, contentType } = await multipart([
+      ['token', await validToken(server.app)],
+      ['Opcion', 'Consultar_Portadas'],
+    ]);
+    const client = rawClient(
+      server.port,
+      'GET /health HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n' +
+        `POST /index2 HTTP/1.1\r\nHost: x\r\nContent-Type: ${contentType}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+    );
+    client.socket.write(payload);
+    client.socket.write('GET /health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    const answers = (await client.closed).match(/HTTP\/1\.1 \d+/g);
+    expect(answers).toEqual(['HTTP/1.1 200', 'HTTP/1.1 200', 'HTTP/1.1 200']);
   });
 });
 
@@ -134,6 +170,14 @@ describe('faults found before any route', () => {
       'SolicitudInvalida',
     ],
     ['a request line that is not HTTP', 'HOLA\r\n\r\n', 400, 'SolicitudInvalida'],
+    ['HTTP/1.1 without Host', 'GET /health HTTP/1.1\r\n\r\n', 400, 'SolicitudInvalida'],
+    [
+      'a transfer coding other than chunked',
+      'POST /index2 HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: gzip, chunked\r\n\r\n0\r\n\r\n',
+      501,
+      'NoImplementado',
+    ],
+    ['a tunnel request', 'CONNECT ejemplo.test:443 HTTP/1.1\r\nHost: ejemplo.test:443\r\n\r\n', 501, 'NoImplementado'],
   ])('answers %s in the API shape with nosniff', async (_case, text, status, word) => {
     const { port } = await listening();
     const client = rawClient(port, text);
@@ -144,5 +188,23 @@ describe('faults found before any route', () => {
     expect(response).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     expect(response).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
     expect(jsonOf(response)).toEqual({ mensaje: word, info: [] });
+  });
+});
+
+describe('shutting down', () => {
+  it('answers a request that arrives meanwhile with a 503 in the API shape, /health included', async () => {
+    const server = await listening();
+    // Begun before the close, so that the connection is not idle and stays to be answered.
+    const client = rawClient(server.port, 'GET /health HTTP/1.1\r\n');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    servers.splice(servers.indexOf(server), 1);
+    const closing = server.close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    client.socket.write('Host: x\r\n\r\n');
+    const response = await client.closed;
+    await closing;
+    expect(response).toMatch(/^HTTP\/1\.1 503 /);
+    expect(response).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
+    expect(jsonOf(response)).toEqual({ mensaje: 'ServidorCerrando', info: [] });
   });
 });

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -15,7 +16,7 @@ afterEach(() => {
 });
 
 /** Starts `command` as the README says to, on a free port and a fresh database, and waits until it serves. */
-async function start(command?: string, args?: string[]) {
+async function start(command?: string, args?: string[], keepOutput = false) {
   const dir = tempDir();
   const appDir = join(dir, 'app');
   mkdirSync(appDir);
@@ -26,6 +27,7 @@ async function start(command?: string, args?: string[]) {
     args,
     env: { TEVANDA_DB: db, TEVANDA_APP_DIR: appDir },
     detached: true,
+    keepOutput,
   });
   started.push(running.child);
   return { ...running, db };
@@ -101,6 +103,39 @@ describe('shutdown', () => {
     },
     20_000,
   );
+});
+
+const healthStatus = (port: number) =>
+  new Promise<number | string>((resolve) => {
+    // A new connection each time, as a client that just arrived.
+    const asked = get({ host: '127.0.0.1', port, path: '/health', agent: false, timeout: 5000 }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    asked.on('timeout', () => asked.destroy(new Error('sin respuesta')));
+    asked.on('error', (error) => resolve(error.message));
+  });
+
+describe('open connections under a low file limit', () => {
+  it('keeps them under the limit, says how many at start, and serves a new client beside 1,500 held ones', async () => {
+    const running = await start('bash', ['-c', `ulimit -n 1024 && exec node ${serverArgs.join(' ')}`], true);
+    const cap = /Conexiones abiertas a la vez: hasta (\d+) \(límite de archivos abiertos: 1024\)/.exec(
+      running.output(),
+    );
+    expect(Number(cap?.[1])).toBeGreaterThan(0);
+    expect(Number(cap?.[1])).toBeLessThan(1024 / 2);
+    const held = Array.from({ length: 1500 }, () => stalledUpload(running.port));
+    await Promise.all(
+      held.map((socket) => new Promise((resolve) => socket.once('connect', resolve).once('close', resolve))),
+    );
+    try {
+      const answers = [];
+      for (let i = 0; i < 5; i++) answers.push(await healthStatus(running.port));
+      expect(answers).toEqual([200, 200, 200, 200, 200]);
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+  }, 30_000);
 });
 
 describe('a database that cannot be used', () => {

@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { connectionCap, openFileLimit } from './connections';
 import { seedDemoIfEmpty } from './demo/seed';
 import { loadSettings, SettingsError } from './settings';
 import { stopOnSignals } from './shutdown';
@@ -11,8 +12,13 @@ async function main(): Promise<void> {
   if (await seedDemoIfEmpty(store, settings.publicBase))
     console.log(`Datos de demostración creados en ${shownSetting(settings.dbFile)}`);
 
-  const app = await buildApp({ settings, store, logger: { level: settings.logLevel } });
+  const fileLimit = openFileLimit();
+  const maxConnections = connectionCap(fileLimit);
+  const app = await buildApp({ settings, store, logger: { level: settings.logLevel }, limits: { maxConnections } });
   stopOnSignals(app, store);
+  console.log(
+    `Conexiones abiertas a la vez: hasta ${maxConnections} (${fileLimit === undefined ? 'límite de archivos abiertos desconocido' : `límite de archivos abiertos: ${fileLimit}`}).`,
+  );
 
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as { port: number };

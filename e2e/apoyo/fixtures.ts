@@ -12,10 +12,24 @@ export interface Opciones {
  * Pages are opened relative to that server.
  */
 export const test = base.extend<
-  Opciones & { abrirApp: (ruta?: string) => Promise<void> },
+  Opciones & { abrirApp: (ruta?: string) => Promise<void>; sinViolacionesDePolitica: void },
   { servidor: ServidorPrueba }
 >({
   sinPrivacidad: [true, { option: true }],
+
+  // Every road must work under the app's Content-Security-Policy: whatever it blocks, in the app
+  // or in a frame, fails the test. Chromium tells each one on the page's console.
+  sinViolacionesDePolitica: [
+    async ({ page }, use) => {
+      const violaciones: string[] = [];
+      page.on('console', (mensaje) => {
+        if (/Content Security Policy/i.test(mensaje.text())) violaciones.push(mensaje.text());
+      });
+      await use();
+      expect(violaciones, 'lo que la política de seguridad bloqueó').toEqual([]);
+    },
+    { auto: true },
+  ],
 
   servidor: [
     async ({}, use) => {

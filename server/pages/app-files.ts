@@ -1,8 +1,14 @@
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { join, relative, sep } from 'node:path';
 import { emptyReply } from '../api/reply';
+import type { Settings } from '../settings';
+import { StoreUnavailableError, type Store } from '../store/store';
+import { appHeaders, cacheControlOf, inlineHandlerSources } from './app-headers';
+import { CatalogueHosts, noHosts, type Hosts } from './catalogue-hosts';
 import { noticePage, sendPage } from './html';
 
 /**
@@ -17,30 +23,68 @@ const isAppRoute = (request: FastifyRequest) => {
 
 /**
  * The built app from `appDir`, confined to it. Deep links get index.html so the app's own
- * router opens them; without a build, app routes get a page that says how to make one.
+ * router opens them; without a build, app routes get a page that says how to make one. Every
+ * answer here carries the app's security headers.
  */
-export async function appFiles(app: FastifyInstance, appDir: string): Promise<void> {
-  const built = existsSync(join(appDir, 'index.html'));
-  // Dotfiles (an .env, a .git folder) are never part of a build.
-  if (built) await app.register(fastifyStatic, { root: appDir, wildcard: true, dotfiles: 'ignore' });
+export async function appFiles(
+  app: FastifyInstance,
+  { appDir, publicBase = '' }: Pick<Settings, 'appDir'> & Partial<Pick<Settings, 'publicBase'>>,
+  store: Store,
+): Promise<void> {
+  const index = join(appDir, 'index.html');
+  const built = existsSync(index);
+  const hosts = new CatalogueHosts(store);
+  const hostsOf = new WeakMap<ServerResponse, Hosts>();
 
-  app.setNotFoundHandler(async (request, reply) => {
-    if (isAppRoute(request)) {
-      if (built) return reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false });
-      return sendPage(
-        reply,
-        503,
-        noticePage(
-          'La app no está compilada',
-          // No path of the machine: the page is public.
-          'No se encontró la app compilada (index.html en la carpeta TEVANDA_APP_DIR). Compile la app con "npm run build" (o inicie todo con "npm start") y vuelva a arrancar el servidor.',
-        ),
-        "default-src 'none'; style-src 'unsafe-inline'",
-      );
+  await app.register(async (files) => {
+    // Only a page's policy needs the catalogue's hosts: a script or a picture goes without them.
+    files.addHook('onRequest', async (request, reply) => {
+      if (isAppRoute(request)) hostsOf.set(reply.raw, await pageHosts(hosts));
+    });
+    const inlineHandlers = built ? inlineHandlerSources(readFileSync(index, 'utf8')) : [];
+    await files.register(
+      fastifyHelmet,
+      appHeaders(publicBase, inlineHandlers, (response) => hostsOf.get(response) ?? noHosts),
+    );
+    // Dotfiles (an .env, a .git folder) are never part of a build.
+    if (built) {
+      await files.register(fastifyStatic, {
+        root: appDir,
+        wildcard: true,
+        dotfiles: 'ignore',
+        cacheControl: false,
+        setHeaders: (response, path) =>
+          response.setHeader('cache-control', cacheControlOf(`/${relative(appDir, path).split(sep).join('/')}`)),
+      });
     }
-    if (request.method === 'POST') return reply.code(404).send(emptyReply('NoEncontrado'));
-    return plainNotFound(reply);
+    files.setNotFoundHandler(async (request, reply) => {
+      if (isAppRoute(request)) {
+        if (built) return reply.sendFile('index.html');
+        return sendPage(
+          reply,
+          503,
+          noticePage(
+            'La app no está compilada',
+            // No path of the machine: the page is public.
+            'No se encontró la app compilada (index.html en la carpeta TEVANDA_APP_DIR). Compile la app con "npm run build" (o inicie todo con "npm start") y vuelva a arrancar el servidor.',
+          ),
+          "default-src 'none'; style-src 'unsafe-inline'",
+        );
+      }
+      if (request.method === 'POST') return reply.code(404).send(emptyReply('NoEncontrado'));
+      return plainNotFound(reply);
+    });
   });
+}
+
+/** While the database does not answer, and no hosts were read before, the app still loads. */
+async function pageHosts(hosts: CatalogueHosts): Promise<Hosts> {
+  try {
+    return await hosts.current();
+  } catch (error) {
+    if (error instanceof StoreUnavailableError) return noHosts;
+    throw error;
+  }
 }
 
 /** What a path with no page behind it gets. */

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { demoCatalogue } from '../demo/catalogue';
 import { escapeHtml } from './html';
 import { encodePng } from './png';
 import { glyphHeight, glyphPixel, glyphWidth, textWidth } from './pixel-font';
@@ -92,8 +94,11 @@ function hillTops(s: Scene): Float64Array {
   return tops;
 }
 
-/** The same picture as pixels, as a real catalogue's photographs would come. */
-function pngOf(s: Scene): Buffer {
+/** How long drawing may hold the event loop before requests get their turn. */
+const sliceMs = 1;
+
+/** The same picture as pixels, as a real catalogue's photographs would come; drawn in slices. */
+async function pngOf(s: Scene): Promise<Buffer> {
   const pixels = new Uint8Array(s.w * s.h * 3);
   const top = rgbOf(s.skyTop);
   const foot = rgbOf(s.skyFoot);
@@ -115,7 +120,12 @@ function pngOf(s: Scene): Buffer {
   const characters = [...s.text];
   const sunR2 = s.sun.r ** 2;
   const paint = (at: number, colour: readonly number[]) => pixels.set(colour, at);
+  let sliceEnd = performance.now() + sliceMs;
   for (let y = 0; y < s.h; y++) {
+    if (performance.now() >= sliceEnd) {
+      await nextTurn();
+      sliceEnd = performance.now() + sliceMs;
+    }
     const along = y / (s.h - 1);
     const sky = top.map((c, i) => c + (foot[i]! - c) * along);
     const row = Math.floor((y - textTop) / scale);
@@ -133,21 +143,40 @@ function pngOf(s: Scene): Buffer {
 
 const white = [255, 255, 255] as const;
 
+// Pixel drawings wait for one another, so the event loop is never held by more than one slice at a time.
+let drawing: Promise<unknown> = Promise.resolve();
+function inTurn<T>(draw: () => Promise<T>): Promise<T> {
+  const done = drawing.then(draw);
+  drawing = done.catch(() => undefined);
+  return done;
+}
+
+type Body = string | Buffer;
 const formats = {
-  svg: { type: 'image/svg+xml; charset=utf-8', draw: svgOf },
-  png: { type: 'image/png', draw: pngOf },
+  svg: { type: 'image/svg+xml; charset=utf-8', draw: (s: Scene): Promise<Body> => Promise.resolve(svgOf(s)) },
+  png: { type: 'image/png', draw: (s: Scene): Promise<Body> => inTurn(() => pngOf(s)) },
 } as const;
+type Format = keyof typeof formats;
 
-// Drawn pictures are kept, up to a bound, since a catalogue screen asks for the same ones each time.
-const drawn = new Map<string, string | Buffer>();
-const drawnMax = 500;
+/** `kind/id` of every picture the demo catalogue names: the only ones drawn, whatever the public base. */
+const named = new Set(
+  (({ series, portadas, apps }) => [
+    ...series.flatMap((s) => [s.Imagen, ...s.episodios.flatMap((e) => (e.Imagen === undefined ? [] : [e.Imagen]))]),
+    ...portadas.map((p) => p.UrlImg),
+    ...apps.map((a) => a.ImgURL),
+  ])(demoCatalogue('')).map((address) => /^\/demo\/img\/(\w+\/[\w-]+)\.png$/.exec(address)![1]!),
+);
 
-function picture(kind: Kind, id: string, format: keyof typeof formats): string | Buffer {
+// Each is drawn once, when first asked for, and kept: under 2 MB for all of them.
+const drawn = new Map<string, Promise<Body>>();
+
+function picture(kind: Kind, id: string, format: Format): Promise<Body> {
   const key = `${kind}/${id}.${format}`;
   let body = drawn.get(key);
   if (body === undefined) {
     body = formats[format].draw(sceneOf(kind, id));
-    if (drawn.size >= drawnMax) drawn.delete(drawn.keys().next().value!);
+    // A drawing that failed is tried again by the next request.
+    void body.catch(() => drawn.delete(key));
     drawn.set(key, body);
   }
   return body;
@@ -157,14 +186,14 @@ function picture(kind: Kind, id: string, format: keyof typeof formats): string |
 export function demoPictureRoute(app: FastifyInstance): void {
   app.get<{ Params: { tipo: string; archivo: string } }>('/demo/img/:tipo/:archivo', async (request, reply) => {
     const { tipo, archivo } = request.params;
-    const [, id, format] = /^([\w-]{1,32})\.(svg|png)$/.exec(archivo) ?? [];
-    if (!Object.hasOwn(kinds, tipo) || id === undefined || format === undefined)
+    const [, id, format] = /^(.+)\.(svg|png)$/.exec(archivo) ?? [];
+    if (id === undefined || format === undefined || !named.has(`${tipo}/${id}`))
       return reply.code(404).type('text/plain; charset=utf-8').send('No existe esa imagen.');
-    const { type } = formats[format as keyof typeof formats];
+    const body = await picture(tipo as Kind, id, format as Format);
     return reply
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .header('cache-control', 'public, max-age=3600')
-      .type(type)
-      .send(picture(tipo as Kind, id, format as keyof typeof formats));
+      .type(formats[format as Format].type)
+      .send(body);
   });
 }

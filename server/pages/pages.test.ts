@@ -1,14 +1,64 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ask, startServer, tempDir, validToken, type TestServer } from '../testing/support';
+import { buildApp } from '../app';
+import { demoCatalogue } from '../demo/catalogue';
+import { openStore } from '../store/open-store';
+import type { Catalogue } from '../store/records';
+import type { Store } from '../store/store';
+import { ask, placeholder, startServer, tempDir, testSalt, validToken, type TestServer } from '../testing/support';
+
+/** The demo, plus a film whose links (and covers, when given) are on other hosts, as an imported catalogue's are. */
+function catalogueWith(links: string[], covers: string[] = []): Catalogue {
+  const demo = demoCatalogue('');
+  return {
+    ...demo,
+    series: [
+      ...demo.series,
+      {
+        idAnime: '99',
+        Nombre: 'Película de fuera',
+        Imagen: '/demo/img/serie/51.png',
+        Descripcion: '',
+        TipoAnime: 'Pelicula',
+        Estado: 'Finalizado',
+        Idioma: 'Espanol',
+        catalogo: 'pelicula',
+        generos: [],
+        episodios: [
+          {
+            idEpisodio: '9901',
+            Episodio: 'Película completa',
+            links: links.map((Link, i) => ({ idLink: String(i + 1), Tipo: 'Okru', Link })),
+          },
+        ],
+      },
+    ],
+    portadas: [...demo.portadas, ...covers.map((UrlImg) => ({ UrlImg }))],
+  };
+}
+
+/** Replaces the catalogue from another connection, as the admin command does while the server runs. */
+async function importCatalogue(target: TestServer, catalogue: Catalogue): Promise<void> {
+  const admin = await openStore(target.file);
+  try {
+    await admin.replaceCatalogue(catalogue);
+  } finally {
+    await admin.close();
+  }
+}
+
+// Links the catalogue names, among them some the relay must still refuse.
+const links = ['https://video.test/ver', 'http://cdn.test:8080/v/1', 'https://user:pw@colado.test/', 'http://0x7f.1/x'];
 
 let server: TestServer;
 let token: string;
 
 beforeAll(async () => {
   server = await startServer();
+  await importCatalogue(server, catalogueWith(links));
   token = await validToken(server.app);
 });
 afterAll(() => server.close());
@@ -65,11 +115,61 @@ describe('relay page /embed.php', () => {
     expect(response.body).not.toContain('<script>');
     expect(response.body).toContain('src="/demo/&quot;&gt;&lt;script&gt;');
   });
+
+  it.each([
+    ['a demo link, a root path of this server', '/demo/reproductor/Okru/101/1', '/demo/reproductor/Okru/101/1'],
+    ['another scheme and path of a host a link names', 'http://VIDEO.test/otra', 'http://video.test/otra'],
+    ['a host a link names with its port', 'http://cdn.test:8080/v/2', 'http://cdn.test:8080/v/2'],
+  ])('frames %s', async (_case, address, framed) => {
+    const response = await get(relayUrl(address));
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain(`<iframe src="${framed}"`);
+  });
+
+  it.each([
+    ['a host no link names', 'https://evil.example/'],
+    ['a host that only begins like a named one', 'https://video.test.evil.example/'],
+    ['a named host on a port no link names', 'http://cdn.test/v/1'],
+    ['user-info before a named host', 'https://user:pw@video.test/ver'],
+    ['user-info that reads as a named host', 'https://video.test@evil.example/'],
+    ['a host whose only link carried user-info', 'https://colado.test/'],
+    ['a numeric host, even one a link names', 'http://0x7f.1/x'],
+    ['a host as one number', 'http://2130706433/'],
+    ['a dotted IPv4 host', 'http://127.0.0.1:8100/demo/reproductor/Okru/101/1'],
+    ['an IPv6 host', 'http://[::1]/'],
+  ])('refuses %s with a 403 page and no frame', async (_case, address) => {
+    const response = await get(relayUrl(address));
+    expect(response.statusCode).toBe(403);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).toContain('Enlace no permitido');
+    expect(response.body).not.toContain('<iframe');
+  });
+
+  it('follows the catalogue as it changes while the server runs', async () => {
+    try {
+      await importCatalogue(server, catalogueWith(['https://nuevo.test/v']));
+      expect((await get(relayUrl('https://nuevo.test/otra'))).statusCode).toBe(200);
+      expect((await get(relayUrl('https://video.test/ver'))).statusCode).toBe(403);
+    } finally {
+      await importCatalogue(server, catalogueWith(links));
+    }
+    expect((await get(relayUrl('https://video.test/ver'))).statusCode).toBe(200);
+  });
 });
 
-const kinds: Record<string, string> = { serie: 'Serie', portada: 'Portada', app: 'App' };
+const kinds: Record<string, string> = { serie: 'Serie', episodio: 'Episodio', portada: 'Portada', app: 'App' };
 
 describe('demo addresses', () => {
+  // First in the file: the cover must not have been drawn yet.
+  it('answers an API request while a picture is being drawn', async () => {
+    const done: string[] = [];
+    await Promise.all([
+      get('/demo/img/portada/3.png').then(() => done.push('imagen')),
+      ask(server.app, token, 'episodios_id', [['idAnimefk', '2']]).then(() => done.push('api')),
+    ]);
+    expect(done).toEqual(['api', 'imagen']);
+  });
+
   it('every picture, player and page a demo record names is served by this server', async () => {
     const addresses: string[] = [];
     const collect = (records: Array<Record<string, unknown>>, ...fields: string[]) =>
@@ -92,8 +192,25 @@ describe('demo addresses', () => {
     }
   });
 
+  it('answers every picture the demo catalogue names, also under .svg as stored lists hold them', async () => {
+    const { series, portadas, apps } = demoCatalogue('');
+    const pictures = [
+      ...series.flatMap((s) => [s.Imagen, ...s.episodios.flatMap((e) => (e.Imagen === undefined ? [] : [e.Imagen]))]),
+      ...portadas.map((p) => p.UrlImg),
+      ...apps.map((a) => a.ImgURL),
+    ];
+    expect(pictures.length).toBeGreaterThan(600);
+    for (const png of pictures) {
+      const [, kind, id] = /^\/demo\/img\/(\w+)\/(\w+)\.png$/.exec(png)!;
+      const svg = await get(png.replace(/png$/, 'svg'));
+      expect({ png, status: svg.statusCode }).toEqual({ png, status: 200 });
+      expect(svg.body).toContain(`>${kinds[kind!]} ${id}</text>`);
+    }
+  });
+
   it.each([
     ['serie', '7', 300, 420],
+    ['episodio', '101', 320, 180],
     ['portada', '2', 800, 400],
     ['app', '1', 120, 120],
   ])(
@@ -133,27 +250,62 @@ describe('demo addresses', () => {
     '/demo/img/serie/..%2F..%2Fx.svg',
     '/demo/img/otra/1.svg',
     '/demo/img/serie/1.gif',
+    // Ids the demo names no picture for: each would otherwise be drawn anew.
+    '/demo/img/serie/99.png',
+    '/demo/img/episodio/105.png',
+    '/demo/img/portada/nueva-1.png',
+    '/demo/img/app/4.svg',
+    '/demo/img/serie/1.png.png',
     '/demo/pagina/inexistente',
   ])('answers the unknown %s with a 404', async (url) => {
     expect((await get(url)).statusCode).toBe(404);
   });
 });
 
+// As Angular's build writes it: the styles load without holding up the first paint.
+const indexHtml =
+  '<link rel="stylesheet" href="styles-ABCD1234.css" media="print" onload="this.media=\'all\'"><app-root></app-root>';
+const handlerHash = `'sha256-${createHash('sha256').update("this.media='all'").digest('base64')}'`;
+
+/** A build folder: index.html, hashed files, copied assets, and what must never be served. */
+function buildFolder(): string {
+  const dir = tempDir();
+  mkdirSync(join(dir, 'browser/assets'), { recursive: true });
+  writeFileSync(join(dir, 'browser/index.html'), indexHtml);
+  writeFileSync(join(dir, 'browser/main-7SPSTFWE.js'), 'export {};');
+  writeFileSync(join(dir, 'browser/assets/logo.txt'), 'logo');
+  writeFileSync(join(dir, 'browser/assets/foto-ABCD1234.png'), 'foto');
+  writeFileSync(join(dir, 'browser/.env'), 'CLAVE=secreta');
+  mkdirSync(join(dir, 'browser/.git'));
+  writeFileSync(join(dir, 'browser/.git/config'), 'secreta');
+  writeFileSync(join(dir, 'browser/assets/.oculto'), 'secreta');
+  writeFileSync(join(dir, 'secreto.txt'), 'fuera de la carpeta');
+  return dir;
+}
+
+/** The policy's directives by name, each with its sources. */
+const directives = (header: unknown) =>
+  Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .map(([name, ...sources]) => [name!, sources]),
+  );
+
 describe('the built app', () => {
   let dir: string;
   let withApp: TestServer;
 
   beforeAll(async () => {
-    dir = tempDir();
-    mkdirSync(join(dir, 'browser/assets'), { recursive: true });
-    writeFileSync(join(dir, 'browser/index.html'), '<app-root></app-root>');
-    writeFileSync(join(dir, 'browser/assets/logo.txt'), 'logo');
-    writeFileSync(join(dir, 'browser/.env'), 'CLAVE=secreta');
-    mkdirSync(join(dir, 'browser/.git'));
-    writeFileSync(join(dir, 'browser/.git/config'), 'secreta');
-    writeFileSync(join(dir, 'browser/assets/.oculto'), 'secreta');
-    writeFileSync(join(dir, 'secreto.txt'), 'fuera de la carpeta');
+    dir = buildFolder();
     withApp = await startServer({ appDir: join(dir, 'browser') });
+    await importCatalogue(
+      withApp,
+      catalogueWith(
+        ['https://video.test/ver', 'http://cdn.test:8080/v/1', 'https://a;b.test/', 'http://0x7f.1/', '/demo/x'],
+        ['https://fotos.test/p.png', 'https://user:pw@colado.test/p.png'],
+      ),
+    );
   });
   afterAll(async () => {
     await withApp.close();
@@ -166,10 +318,76 @@ describe('the built app', () => {
     ['/detalle-serie/1_105', undefined],
     // A report subject ends in the series name after "...": only the navigation tells it from a file.
     ['/contactar/Episodio%201...Temporada%2001', 'text/html,application/xhtml+xml'],
-  ])('answers the app route %s with index.html', async (url, accept) => {
+  ])('answers the app route %s with index.html, never kept without asking again', async (url, accept) => {
     const response = await withApp.app.inject({ method: 'GET', url, headers: accept ? { accept } : {} });
     expect(response.statusCode).toBe(200);
-    expect(response.body).toBe('<app-root></app-root>');
+    expect(response.body).toBe(indexHtml);
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('sends the app under a policy built from our origin and the hosts the catalogue names', async () => {
+    const response = await withApp.app.inject({ method: 'GET', url: '/home/tab/menu' });
+    expect(directives(response.headers['content-security-policy'])).toEqual({
+      'default-src': ["'self'"],
+      // Only the build's own handler may run inline.
+      'script-src': ["'self'", "'unsafe-hashes'", handlerHash],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      // Root paths, user-info, numeric hosts and a host a policy cannot spell are left out.
+      'img-src': ["'self'", 'data:', 'https://fotos.test'],
+      'frame-src': ["'self'", 'https://video.test', 'http://cdn.test:8080'],
+      'connect-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(response.headers['x-frame-options']).toBe('DENY');
+    expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('names the hosts of the catalogue as it is when the page is asked for', async () => {
+    try {
+      await importCatalogue(withApp, catalogueWith(['https://nuevo.test/v'], ['https://fotos-nuevas.test/p.png']));
+      const policy = directives(
+        (await withApp.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'],
+      );
+      expect(policy['frame-src']).toEqual(["'self'", 'https://nuevo.test']);
+      expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://fotos-nuevas.test']);
+    } finally {
+      await importCatalogue(withApp, catalogueWith(['https://video.test/ver']));
+    }
+  });
+
+  it('adds the public base, where the demo pictures, players and relay then live', async () => {
+    const app = await buildApp({
+      settings: {
+        salt: testSalt,
+        placeholderToken: placeholder,
+        appDir: join(dir, 'browser'),
+        publicBase: 'https://api.tevanda.test/base',
+      },
+      store: withApp.store,
+    });
+    try {
+      const policy = directives((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+      for (const name of ['img-src', 'frame-src', 'connect-src'])
+        expect(policy[name]).toContain('https://api.tevanda.test');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['a file named with its content hash, kept a year', '/main-7SPSTFWE.js', 'public, max-age=31536000, immutable'],
+    ['an asset copied as it is', '/assets/logo.txt', 'no-cache'],
+    ['an asset whose name only looks hashed', '/assets/foto-ABCD1234.png', 'no-cache'],
+    ['index.html itself', '/index.html', 'no-cache'],
+  ])('sends %s with its cache rule', async (_case, url, cacheControl) => {
+    const response = await withApp.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+    expect(response.headers['x-frame-options']).toBe('DENY');
   });
 
   it('serves files from its folder and nothing outside it', async () => {
@@ -186,7 +404,7 @@ describe('the built app', () => {
     ]) {
       const response = await withApp.app.inject({ method: 'GET', url });
       // A path with no extension is an app route: it gets index.html, never the file.
-      if (response.statusCode === 200) expect(response.body).toBe('<app-root></app-root>');
+      if (response.statusCode === 200) expect(response.body).toBe(indexHtml);
       else expect([403, 404]).toContain(response.statusCode);
       expect(response.body).not.toMatch(/fuera de la carpeta|secreta/);
     }
@@ -198,5 +416,52 @@ describe('the built app', () => {
     expect(response.body).toContain('npm run build');
     // The page is public: no path of the machine.
     expect(response.body).not.toMatch(/sin-app|tevanda-|\/tmp\//);
+  });
+});
+
+describe('while the database does not answer', () => {
+  let dir: string;
+  let failing = true;
+  let down: TestServer;
+
+  /** The real store, but every call rejects while `failing` is set, as a lost database would. */
+  const failingOnDemand = (store: Store): Store =>
+    new Proxy(store, {
+      get(target, name, receiver) {
+        const member = Reflect.get(target, name, receiver) as unknown;
+        if (typeof member !== 'function' || name === 'close') return member;
+        return (...args: unknown[]) =>
+          failing
+            ? Promise.reject(new Error('sin base'))
+            : (member as (...a: unknown[]) => unknown).apply(target, args);
+      },
+    });
+
+  beforeAll(async () => {
+    dir = buildFolder();
+    down = await startServer({ appDir: join(dir, 'browser'), wrapStore: failingOnDemand });
+    await importCatalogue(down, catalogueWith(['https://video.test/ver']));
+  });
+  afterAll(async () => {
+    await down.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('the app and the relay still answer, with the hosts last read or, before any, none', async () => {
+    const relay = (address: string) => down.app.inject({ method: 'GET', url: relayUrl(address) });
+    const framed = async () =>
+      directives((await down.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])['frame-src'];
+
+    expect((await relay('https://video.test/ver')).statusCode).toBe(503);
+    expect((await relay('/demo/reproductor/Okru/101/1')).statusCode).toBe(200);
+    expect(await framed()).toEqual(["'self'"]);
+
+    failing = false;
+    expect((await relay('https://video.test/ver')).statusCode).toBe(200);
+    expect(await framed()).toEqual(["'self'", 'https://video.test']);
+
+    failing = true;
+    expect((await relay('https://video.test/ver')).statusCode).toBe(200);
+    expect(await framed()).toEqual(["'self'", 'https://video.test']);
   });
 });

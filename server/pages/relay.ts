@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import { StoreUnavailableError, type Store } from '../store/store';
+import { CatalogueHosts, isNamedHost } from './catalogue-hosts';
 import { escapeHtml, noticePage, page, sendPage } from './html';
 
 const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /**
- * The address carried by `q`, or undefined. The app appends the Base64 text unescaped, so
- * `q` is read from the raw query: a parsed query would turn its "+" into blanks.
+ * The address carried by `q`: a root path of this server, an http(s) URL, or undefined. The app
+ * appends the Base64 text unescaped, so `q` is read from the raw query: a parsed query would turn
+ * its "+" into blanks.
  */
-function relayTarget(rawUrl: string): string | undefined {
+function relayTarget(rawUrl: string): string | URL | undefined {
   const query = rawUrl.split('?')[1] ?? '';
   const pair = query.split('&').find((p) => p.startsWith('q='));
   if (pair === undefined) return undefined;
@@ -25,7 +28,7 @@ function relayTarget(rawUrl: string): string | undefined {
   if (address.startsWith('/')) return /^\/[/\\]/.test(address) ? undefined : address;
   try {
     const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
   } catch {
     return undefined;
   }
@@ -43,7 +46,14 @@ function decodeAddress(bytes: Buffer): string {
   }
 }
 
-export function relayRoute(app: FastifyInstance): void {
+const noticePolicy = "default-src 'none'; style-src 'unsafe-inline'";
+
+/**
+ * GET /embed.php?q=<Base64>: frames a page of this server, or of a host the catalogue's links name,
+ * so that nobody can show any page they like under our address.
+ */
+export function relayRoute(app: FastifyInstance, store: Store): void {
+  const hosts = new CatalogueHosts(store);
   app.get('/embed.php', async (request, reply) => {
     const target = relayTarget(request.url);
     if (target === undefined) {
@@ -51,13 +61,28 @@ export function relayRoute(app: FastifyInstance): void {
         reply,
         400,
         noticePage('Enlace no válido', 'El parámetro q debe ser el texto Base64 de una dirección http o https.'),
-        "default-src 'none'; style-src 'unsafe-inline'",
+        noticePolicy,
       );
     }
+    if (target instanceof URL) {
+      let allowed: boolean;
+      try {
+        allowed = isNamedHost(target) && (await hosts.current()).links.has(target.host);
+      } catch (error) {
+        if (!(error instanceof StoreUnavailableError)) throw error;
+        const text = 'No se pudo comprobar el enlace. Inténtelo de nuevo en unos momentos.';
+        return sendPage(reply, 503, noticePage('Servidor ocupado', text), noticePolicy);
+      }
+      if (!allowed) {
+        const text = 'Solo se reproducen enlaces de los servidores que nombra el catálogo.';
+        return sendPage(reply, 403, noticePage('Enlace no permitido', text), noticePolicy);
+      }
+    }
+    const src = typeof target === 'string' ? target : target.href;
     const html = page({
       title: 'Reproductor',
       style: 'iframe{position:fixed;inset:0;width:100%;height:100%;border:0}',
-      body: `<iframe src="${escapeHtml(target)}" allow="autoplay; fullscreen" allowfullscreen></iframe>`,
+      body: `<iframe src="${escapeHtml(src)}" allow="autoplay; fullscreen" allowfullscreen></iframe>`,
     });
     return sendPage(reply, 200, html, "default-src 'none'; style-src 'unsafe-inline'; frame-src http: https: 'self'");
   });

@@ -190,13 +190,17 @@ describe('opening a PostgreSQL database', () => {
     );
   });
 
-  it('refuses an unknown database without showing the password', async () => {
+  it.each<[string, (url: URL) => void]>([
+    ['in the user part', (url) => (url.password = 'secreto')],
+    ['as a parameter', (url) => url.searchParams.set('password', 'secreto')],
+    ['of the client key, as a parameter', (url) => url.searchParams.set('sslpassword', 'secreto')],
+  ])('refuses an unknown database without showing a password %s', async (_case, put) => {
     const url = new URL(cluster);
-    url.password = 'secreto';
+    put(url);
     url.pathname = '/no_existe';
     const opening = openPostgresStore(url.href);
     await expect(opening).rejects.toThrow(StoreOpenError);
-    await expect(opening).rejects.toThrow(/no existe/);
+    await expect(opening).rejects.toThrow(/^[^\n]*no_existe[^\n]*$/);
     await expect(opening).rejects.not.toThrow(/secreto/);
   });
 });

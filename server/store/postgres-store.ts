@@ -19,6 +19,9 @@ export function shownAddress(url: string): string {
   try {
     const parsed = new URL(url);
     if (parsed.password) parsed.password = '***';
+    // libpq's address form takes a password (and sslpassword, the client key's) as a parameter too.
+    for (const name of new Set(parsed.searchParams.keys()))
+      if (/password/i.test(name)) parsed.searchParams.set(name, '***');
     return parsed.href;
   } catch {
     return 'TEVANDA_DB';
@@ -240,6 +243,15 @@ export async function openPostgresStore(url: string): Promise<Store> {
         SELECT nombre AS "Nombre", descripcion AS "Descripcion", imagen AS "ImgURL", enlace AS "Link"
           FROM apps ORDER BY posicion`),
     ],
+    catalogueAddresses: async () => {
+      const [links, pictures] = await Promise.all([
+        sql<Array<{ a: string }>>`SELECT DISTINCT enlace AS a FROM enlaces`,
+        sql<Array<{ a: string }>>`
+          SELECT imagen AS a FROM series UNION SELECT imagen FROM episodios WHERE imagen IS NOT NULL
+          UNION SELECT url FROM portadas UNION SELECT imagen FROM apps`,
+      ]);
+      return { links: links.map((row) => row.a), pictures: pictures.map((row) => row.a) };
+    },
 
     dataVersion,
 

@@ -22,6 +22,8 @@ export function openDatabase(file: string): Database.Database {
     // A message is acknowledged only once it would survive a power cut.
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
+    // Before the migrations write to it.
+    checkIntact(db, file);
     migrate(db, file);
     checkColumns(db, file);
     checkWritable(db);
@@ -32,6 +34,21 @@ export function openDatabase(file: string): Database.Database {
     db?.close();
     if (error instanceof StoreOpenError) throw error;
     throw new StoreOpenError(describeOpenFault(file, error));
+  }
+}
+
+// A damaged page shows only when it is read, which may be a catalogue request hours later. The
+// quick check reads every page (about 0.1 s for 100,000 series, 0.7 s with a million episodes).
+function checkIntact(db: Database.Database, file: string): void {
+  const first = db.pragma('quick_check(1)', { simple: true }) as string;
+  if (first !== 'ok') {
+    const where = first
+      .replace(/^\*\*\* in database \S+ \*\*\*/, '')
+      .replace(/\s+/g, ' ')
+      .trim();
+    throw new StoreOpenError(
+      `La base de datos ${file} está dañada (${where}): restáurela de una copia o indique otra con TEVANDA_DB.`,
+    );
   }
 }
 

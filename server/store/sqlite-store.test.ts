@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { tempDir } from '../testing/support';
+import { seedDemoIfEmpty } from '../demo/seed';
+import { ask, startServer, tempDir, validToken } from '../testing/support';
 import type { Catalogue } from './records';
 import { migrations } from './schema';
 import { openDatabase, sqliteColumns } from './sqlite-database';
@@ -164,6 +165,21 @@ function makeReadOnly(file: string): () => void {
   return () => execFileSync('chattr', ['-i', file]);
 }
 
+/** The demo database with its pages 4 to 8 overwritten (indexes, genres, episodes), as a failing disk leaves one. */
+async function damagedDemo(file: string): Promise<string> {
+  const store = openSqliteStore(file);
+  await seedDemoIfEmpty(store, '');
+  await store.close();
+  damagePages(file);
+  return file;
+}
+
+function damagePages(file: string): void {
+  const fd = openSync(file, 'r+');
+  writeSync(fd, Buffer.alloc(5 * 4096, 0xa5), 0, 5 * 4096, 3 * 4096);
+  closeSync(fd);
+}
+
 describe('opening', () => {
   it('brings an unversioned database up to date and keeps its data', async () => {
     const file = join(tempDir(), 'viejo.db');
@@ -240,6 +256,11 @@ describe('opening', () => {
       /no es una base de datos SQLite válida/,
     ],
     [
+      'damage inside a file that opens',
+      (dir) => damagedDemo(join(dir, 'paginas.db')),
+      /paginas\.db está dañada \(.+\): restáurela de una copia/,
+    ],
+    [
       'a directory',
       (dir) => {
         const file = join(dir, 'carpeta');
@@ -274,6 +295,46 @@ describe('opening', () => {
       restore();
     }
     expect(statSync(file).size).toBe(size);
+  });
+});
+
+describe('damage met while serving', () => {
+  it('answers "ServidorOcupado" and tells it in one line, however many requests meet it', async () => {
+    const file = join(tempDir(), 'dañada-luego.db');
+    const demo = openSqliteStore(file);
+    await seedDemoIfEmpty(demo, '');
+    await demo.close();
+    const lines: Array<{ level: number; msg: string }> = [];
+    const server = await startServer({
+      file,
+      logger: { level: 'warn', stream: { write: (line: string) => lines.push(JSON.parse(line) as (typeof lines)[0]) } },
+    });
+    try {
+      const token = await validToken(server.app);
+      damagePages(file);
+      // Another program's commit makes the server read its pages from the file again.
+      const other = new Database(file);
+      other.prepare("INSERT INTO mensajes (fecha, asunto, mensaje, cliente) VALUES ('2026', 'a', 'm', 'c')").run();
+      other.close();
+      const requests: Array<[string, Array<[string, string]>]> = [
+        ['animes_esp_pk', []],
+        ['episodios_id', [['idAnimefk', '3']]],
+        ['Consultar_Portadas', []],
+        ['animes_esp_pk', []],
+      ];
+      for (const [opcion, fields] of requests)
+        expect(await ask(server.app, token, opcion, fields)).toEqual({
+          status: 200,
+          mensaje: 'ServidorOcupado',
+          info: [],
+        });
+      expect((await server.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(503);
+      expect(lines).toEqual([
+        expect.objectContaining({ level: 50, msg: expect.stringMatching(/dañada-luego\.db está dañada .*restáurela/) }),
+      ]);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -9,6 +9,7 @@ const writeWaitMs = 3000;
 const seedWaitMs = 30_000;
 
 const isBusy = (error: unknown) => /^SQLITE_(BUSY|LOCKED)/.test((error as { code?: string }).code ?? '');
+const isDamage = (error: unknown) => /^SQLITE_(CORRUPT|NOTADB)/.test((error as { code?: string }).code ?? '');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -26,6 +27,34 @@ async function retryWhileBusy<T>(write: () => T, waitMs = writeWaitMs): Promise<
     }
     await sleep(pause);
   }
+}
+
+/**
+ * Damage met while serving (a page that reads wrong): the file is used no further, since writing on
+ * could spread it, so every later call fails alike and the outage is one, not one per request that
+ * reads a bad page. The next start refuses the file with one line.
+ */
+function untilDamaged(file: string, store: Store): Store {
+  let damage: Error | undefined;
+  const guarded: Record<string, unknown> = { ...store };
+  for (const name of Object.keys(store) as Array<keyof Store>) {
+    if (name === 'close') continue;
+    const call = store[name] as (...args: unknown[]) => Promise<unknown>;
+    guarded[name] = async (...args: unknown[]) => {
+      if (damage) throw damage;
+      try {
+        return await call(...args);
+      } catch (error) {
+        if (!isDamage(error)) throw error;
+        const reason = (error as Error).message;
+        damage = new Error(`${file} está dañada (${reason}): restáurela de una copia y vuelva a arrancar`, {
+          cause: error,
+        });
+        throw damage;
+      }
+    };
+  }
+  return guarded as unknown as Store;
 }
 
 /** Opens (and on first use creates) the database file; ':memory:' serves tests. Throws StoreOpenError. */
@@ -64,6 +93,13 @@ export function openSqliteStore(file: string): Store {
     apps: db.prepare(
       'SELECT nombre AS Nombre, descripcion AS Descripcion, imagen AS ImgURL, enlace AS Link FROM apps ORDER BY posicion',
     ),
+    linkAddresses: db.prepare('SELECT DISTINCT enlace FROM enlaces').pluck(),
+    pictureAddresses: db
+      .prepare(
+        `SELECT imagen FROM series UNION SELECT imagen FROM episodios WHERE imagen IS NOT NULL
+         UNION SELECT url FROM portadas UNION SELECT imagen FROM apps`,
+      )
+      .pluck(),
 
     dataVersion: db.prepare('PRAGMA data_version').pluck(),
     changes: db.prepare('SELECT cambios FROM meta').pluck(),
@@ -168,7 +204,7 @@ export function openSqliteStore(file: string): Store {
   const all = <T>(statement: Database.Statement, ...params: unknown[]) =>
     Promise.resolve(statement.all(...params) as T[]);
 
-  return {
+  return untilDamaged(file, {
     versions: () => all(q.versions),
     covers: () => all(q.covers),
     series: (kind: CatalogueKind) => all(q.series, kind),
@@ -182,6 +218,10 @@ export function openSqliteStore(file: string): Store {
       q.episodeTitles.get(idEpisodio) as { Episodio: string; Nombre: string } | undefined,
     links: (idEpisodio) => all(q.links, idEpisodio),
     apps: () => all(q.apps),
+    catalogueAddresses: async () => ({
+      links: q.linkAddresses.all() as string[],
+      pictures: q.pictureAddresses.all() as string[],
+    }),
 
     dataVersion: async () => {
       const seen = q.dataVersion.get() as number;
@@ -213,5 +253,5 @@ export function openSqliteStore(file: string): Store {
     reset: (catalogue, versions, options) => reset(catalogue, versions, options.dropMessages),
 
     close: async () => void db.close(),
-  };
+  });
 }

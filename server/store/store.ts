@@ -42,6 +42,8 @@ export interface Store {
   episodeTitles(idEpisodio: string): Promise<{ Episodio: string; Nombre: string } | undefined>;
   links(idEpisodio: string): Promise<LinkRecord[]>;
   apps(): Promise<AppRecord[]>;
+  /** Every address the links and every one the pictures hold, each once, in no set order: the hosts the pages may name. */
+  catalogueAddresses(): Promise<{ links: string[]; pictures: string[] }>;
 
   /** Changes whenever catalogue or versions are written, by this process or any other (the admin command, another server); reply caches compare it. Cheap: callable on every request. */
   dataVersion(): Promise<number>;

@@ -163,6 +163,39 @@ export function storeContract(name: string, openFresh: () => Promise<FreshStore>
       expect(read.versions).toEqual([version('1.0.0')]);
     });
 
+    it('lists each link and picture address of the catalogue it now holds once', async () => {
+      const [s20, s10, s30] = catalogueA.series as [CatalogueSeries, CatalogueSeries, CatalogueSeries];
+      // A link two episodes share, and one picture that is both a cover and an app's.
+      const repeating: Catalogue = {
+        series: [s20, { ...s10, episodios: [{ ...s10.episodios[0]!, links: s20.episodios[0]!.links }] }, s30],
+        portadas: catalogueA.portadas,
+        apps: [{ ...catalogueA.apps[0]!, ImgURL: '/p/1.svg' }],
+      };
+      const addresses = async () => {
+        const { links, pictures } = await store.catalogueAddresses();
+        return { links: [...links].sort(), pictures: [...pictures].sort() };
+      };
+      await store.replaceCatalogue(repeating);
+      expect(await addresses()).toEqual({
+        links: ['/v/2001/a', '/v/2001/b', '/v/2002/a', '/v/2002/b', '/v/3001/a', '/v/3001/b'],
+        pictures: [
+          '/img/10.svg',
+          '/img/20.svg',
+          '/img/30.svg',
+          '/img/e1001.svg',
+          '/img/e2002.svg',
+          '/img/e3001.svg',
+          '/p/1.svg',
+          '/p/2.svg',
+        ],
+      });
+      await store.replaceCatalogue(catalogueB);
+      expect(await addresses()).toEqual({
+        links: ['/v/4001/a', '/v/4001/b'],
+        pictures: ['/img/40.svg', '/img/e4001.svg', '/p/9.svg'],
+      });
+    });
+
     const duplicateSeries: Catalogue = {
       ...catalogueB,
       series: [series('7', 'esp', ['71']), series('7', 'sub', ['72'])],

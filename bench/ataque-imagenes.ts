@@ -1,0 +1,207 @@
+// A normal client's catalogue while two connections ask for demo pictures: first every picture the
+// demo names, each once, on a server that has drawn none yet; then ids that no picture has, each
+// one new, beside the same client alone, in alternate rounds. Run: npx tsx bench/ataque-imagenes.ts.
+// Loopback only; stops by itself.
+import autocannon from 'autocannon';
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { demoCatalogue } from '../server/demo/catalogue';
+import { loadSettings } from '../server/settings';
+import { multipart, postForm } from '../server/testing/multipart';
+import { startServerProcess } from '../server/testing/server-process';
+import { deriveToken } from '../server/token';
+import { figures, type Figures } from './carga-http';
+
+const attackConnections = 2;
+const seconds = 4;
+const rounds = 3;
+const warmupSeconds = 1;
+
+type Attack = { port: number } & (
+  | { kind: 'conocidas' }
+  /** Where this attacker's ids start, so that no two attacks ever send the same one. */
+  | { kind: 'nuevas'; duration: number; first: number }
+);
+
+interface AttackResult extends Figures {
+  requests: number;
+  ms: number;
+}
+
+/** Every picture address the demo catalogue names, in both endings. */
+function demoPictures(): string[] {
+  const { series, portadas, apps } = demoCatalogue('');
+  const png = [
+    ...series.flatMap((s) => [s.Imagen, ...s.episodios.flatMap((e) => (e.Imagen ? [e.Imagen] : []))]),
+    ...portadas.map((p) => p.UrlImg),
+    ...apps.map((a) => a.ImgURL),
+  ];
+  return [...png, ...png.map((address) => address.replace(/\.png$/, '.svg'))];
+}
+
+/** The attacker, in a process of its own so that it never shares a thread with the measured client. */
+function attackChild(): void {
+  process.once('message', async (attack: Attack) => {
+    const known = demoPictures();
+    let next = attack.kind === 'nuevas' ? attack.first : 0;
+    // The largest kind: the most drawing an unknown id could cost.
+    const path = () => (attack.kind === 'nuevas' ? `/demo/img/portada/n${next++}.png` : known[next++]);
+    const started = performance.now();
+    const result = await autocannon({
+      url: `http://127.0.0.1:${attack.port}`,
+      connections: attackConnections,
+      ...(attack.kind === 'nuevas' ? { duration: attack.duration } : { amount: known.length }),
+      requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: path() }) }],
+    });
+    const answer: AttackResult = {
+      ...figures(result),
+      requests: result.requests.total,
+      ms: performance.now() - started,
+    };
+    process.send!(answer, () => process.exit(0));
+  });
+}
+
+function attack(load: Attack): Promise<AttackResult> {
+  const child = fork(fileURLToPath(import.meta.url), ['--atacar'], { execArgv: process.execArgv });
+  child.send(load);
+  return new Promise((resolve, reject) => {
+    child.once('message', (message) => resolve(message as AttackResult));
+    child.once('exit', (code) => code !== 0 && reject(new Error(`El ataque terminó con el código ${code}.`)));
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Run extends Figures {
+  p50: number;
+}
+
+/**
+ * One user asking for the catalogue again as soon as each answer is in, for `ms` or until `stop`
+ * resolves; timed to the microsecond, as its answers take well under a millisecond.
+ */
+async function client(port: number, form: { payload: Buffer; contentType: string }, stop: Promise<unknown> | number) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const send = () =>
+    new Promise<number>((resolve, reject) => {
+      const sent = request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/index2',
+          method: 'POST',
+          agent,
+          headers: { 'content-type': form.contentType, 'content-length': form.payload.length },
+        },
+        (response) => response.resume().on('end', () => resolve(response.statusCode ?? 0)),
+      );
+      sent.on('error', reject);
+      sent.end(form.payload);
+    });
+  let stopped = false;
+  const until = typeof stop === 'number' ? sleep(stop) : stop;
+  void until.then(() => (stopped = true));
+  const started = performance.now();
+  const times: number[] = [];
+  let failures = 0;
+  while (!stopped) {
+    const at = performance.now();
+    if ((await send()) !== 200) failures++;
+    times.push(performance.now() - at);
+  }
+  agent.destroy();
+  times.sort((a, b) => a - b);
+  const at = (share: number) => times[Math.min(times.length - 1, Math.floor(times.length * share))] ?? NaN;
+  return { rate: times.length / ((performance.now() - started) / 1000), p50: at(0.5), p99: at(0.99), failures };
+}
+
+const mean = (list: Run[], key: keyof Run) => list.reduce((sum, one) => sum + one[key], 0) / list.length;
+
+function row(label: string, list: Run[]): void {
+  console.log(
+    `${label.padEnd(44)} ${mean(list, 'rate').toFixed(0).padStart(8)} ${mean(list, 'p50').toFixed(1).padStart(8)} ${mean(list, 'p99').toFixed(1).padStart(8)} ${String(mean(list, 'failures') * list.length).padStart(8)}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const dir = mkdtempSync(join(tmpdir(), 'tevanda-bench-imagenes-'));
+  const server = await startServerProcess({
+    env: { TEVANDA_DB: join(dir, 'bench.db'), TEVANDA_APP_DIR: join(dir, 'sin-app'), TEVANDA_REGISTRO: 'warn' },
+  });
+  const stopAll = setTimeout(() => {
+    console.error('La medición tardó demasiado; se detiene.');
+    void server.stop();
+    process.exit(1);
+  }, 180_000);
+  try {
+    const handshake = await postForm(server.port, '/key', [
+      ['token', settings.placeholderToken],
+      ['Opcion', 'consultarToken'],
+    ]);
+    if (handshake.mensaje !== 'NuevoToken') throw new Error(`El servidor no dio una clave: ${handshake.mensaje}`);
+    const token = deriveToken(String(handshake.info[0]['token']), settings.salt);
+    const catalogue = await multipart([
+      ['token', token],
+      ['Opcion', 'animes_esp_pk'],
+    ]);
+    const catalogueFor = (stop: Promise<unknown> | number) => client(server.port, catalogue, stop);
+
+    console.log(
+      `animes_esp_pk, 1 conexión, mientras ${attackConnections} conexiones más piden imágenes de demostración\n`,
+    );
+    console.log('                                               pet./s   p50 ms   p99 ms   fallos');
+    await catalogueFor(warmupSeconds * 1000);
+
+    // First, on a server that has drawn nothing yet: every picture there is, each asked once.
+    const walking = attack({ port: server.port, kind: 'conocidas' });
+    const during = await catalogueFor(walking);
+    const walk = await walking;
+
+    const runs = { alone: [] as Run[], beside: [] as Run[], attack: [] as AttackResult[] };
+    let sent = 0;
+    for (let round = 0; round < rounds; round++) {
+      runs.alone.push(await catalogueFor(seconds * 1000));
+      const attacking = attack({
+        port: server.port,
+        kind: 'nuevas',
+        duration: seconds + warmupSeconds + 1,
+        first: sent,
+      });
+      sent += 10_000_000;
+      await sleep(warmupSeconds * 1000);
+      runs.beside.push(await catalogueFor(seconds * 1000));
+      runs.attack.push(await attacking);
+    }
+    row('catálogo solo', runs.alone);
+    row('catálogo mientras se piden ids nuevas', runs.beside);
+    const attacks = runs.attack.reduce((sum, one) => sum + one.requests, 0);
+    const answered = attacks - runs.attack.reduce((sum, one) => sum + one.failures, 0);
+    console.log(`${'  ids nuevas'.padEnd(44)} ${attacks} pedidas, ${answered} con imagen (2xx)`);
+    row('catálogo mientras se piden las conocidas', [during]);
+    console.log(
+      `${'  las conocidas'.padEnd(44)} ${walk.requests} pedidas en ${(walk.ms / 1000).toFixed(1)} s, ${walk.requests - walk.failures} con imagen (2xx)`,
+    );
+    const alone = mean(runs.alone, 'p99');
+    console.log(
+      `${''.padEnd(21)} p99 del catálogo, con ids nuevas / solo: ${(mean(runs.beside, 'p99') / alone).toFixed(2)}`,
+    );
+    console.log(`${''.padEnd(21)} p99 del catálogo, con las conocidas / solo: ${(during.p99 / alone).toFixed(2)}\n`);
+  } finally {
+    clearTimeout(stopAll);
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv.includes('--atacar')) attackChild();
+else
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });

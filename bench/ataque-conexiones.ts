@@ -8,15 +8,12 @@
 // Run: npx tsx bench/ataque-conexiones.ts. Loopback only; stops by itself.
 import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadSettings } from '../server/settings';
-import { multipart, postForm } from '../server/testing/multipart';
 import { serverArgs, startServerProcess, type ServerProcess } from '../server/testing/server-process';
-import { deriveToken } from '../server/token';
+import { catalogueForm, mean, normalClient, row, sleep, type Run } from './cliente-normal';
 
 const bodyConnections = 4;
 const heldConnections = 2000;
@@ -105,74 +102,6 @@ async function attack(load: Attack): Promise<{ stop: () => Promise<AttackResult>
   };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-interface Run {
-  rate: number;
-  p50: number;
-  p99: number;
-  failures: number;
-}
-
-/**
- * One user asking for the catalogue again as soon as each answer is in, for `ms`; on one kept
- * connection, or on a new connection for each request (as a phone that wakes up opens one).
- */
-async function client(port: number, form: { payload: Buffer; contentType: string }, ms: number, keepAlive: boolean) {
-  const agent = new Agent({ keepAlive, maxSockets: 1 });
-  const send = () =>
-    new Promise<boolean>((resolve) => {
-      const sent = request(
-        {
-          host: '127.0.0.1',
-          port,
-          path: '/index2',
-          method: 'POST',
-          agent,
-          timeout: patienceMs,
-          headers: { 'content-type': form.contentType, 'content-length': form.payload.length },
-        },
-        (response) => response.resume().on('end', () => resolve(response.statusCode === 200)),
-      );
-      sent.on('timeout', () => sent.destroy());
-      sent.on('error', () => resolve(false));
-      sent.end(form.payload);
-    });
-  const started = performance.now();
-  const times: number[] = [];
-  let failures = 0;
-  while (performance.now() - started < ms) {
-    const at = performance.now();
-    if (await send()) times.push(performance.now() - at);
-    else failures++;
-  }
-  agent.destroy();
-  times.sort((a, b) => a - b);
-  const at = (share: number) => times[Math.min(times.length - 1, Math.floor(times.length * share))] ?? NaN;
-  return { rate: times.length / ((performance.now() - started) / 1000), p50: at(0.5), p99: at(0.99), failures };
-}
-
-const mean = (list: Run[], key: keyof Run) => list.reduce((sum, one) => sum + one[key], 0) / list.length;
-
-function row(label: string, list: Run[]): void {
-  console.log(
-    `${label.padEnd(44)} ${mean(list, 'rate').toFixed(0).padStart(8)} ${mean(list, 'p50').toFixed(2).padStart(8)} ${mean(list, 'p99').toFixed(2).padStart(8)} ${String(mean(list, 'failures') * list.length).padStart(8)}`,
-  );
-}
-
-async function catalogueForm(server: ServerProcess) {
-  const settings = loadSettings();
-  const handshake = await postForm(server.port, '/key', [
-    ['token', settings.placeholderToken],
-    ['Opcion', 'consultarToken'],
-  ]);
-  if (handshake.mensaje !== 'NuevoToken') throw new Error(`El servidor no dio una clave: ${handshake.mensaje}`);
-  return multipart([
-    ['token', deriveToken(String(handshake.info[0]['token']), settings.salt)],
-    ['Opcion', 'animes_esp_pk'],
-  ]);
-}
-
 /** What the server process has read (sockets included) and its CPU seconds, where /proc tells. */
 function serverUse(pid: number): { bytes: number; cpu: number } | undefined {
   try {
@@ -187,17 +116,18 @@ function serverUse(pid: number): { bytes: number; cpu: number } | undefined {
 
 /** The client alone and beside the attack, in alternate rounds; prints both and their p99 ratio. */
 async function compare(server: ServerProcess, kind: Attack['kind'], label: string, keepAlive: boolean) {
-  const form = await catalogueForm(server);
-  await client(server.port, form, warmupSeconds * 1000, keepAlive);
+  const { form } = await catalogueForm(server.port);
+  const client = (ms: number) => normalClient(server.port, form, ms, { keepAlive, patienceMs });
+  await client(warmupSeconds * 1000);
   const runs = { alone: [] as Run[], beside: [] as Run[] };
   let closed = 0;
   const used = { bytes: 0, cpu: 0, known: true };
   for (let round = 0; round < rounds; round++) {
-    runs.alone.push(await client(server.port, form, seconds * 1000, keepAlive));
+    runs.alone.push(await client(seconds * 1000));
     const before = serverUse(server.child.pid!);
     const running = await attack({ port: server.port, kind });
     await sleep(warmupSeconds * 1000);
-    runs.beside.push(await client(server.port, form, seconds * 1000, keepAlive));
+    runs.beside.push(await client(seconds * 1000));
     closed += (await running.stop()).closed;
     const after = serverUse(server.child.pid!);
     if (before && after) {
@@ -207,8 +137,8 @@ async function compare(server: ServerProcess, kind: Attack['kind'], label: strin
     // The server lets go of what the attack left before the next round alone.
     await sleep(500);
   }
-  row('catálogo solo', runs.alone);
-  row(label, runs.beside);
+  console.log(row('catálogo solo', runs.alone));
+  console.log(row(label, runs.beside));
   const attackSeconds = rounds * (seconds + warmupSeconds);
   const reading = used.known
     ? `el servidor leyó ${(used.bytes / 2 ** 30).toFixed(2)} GiB y usó ${(used.cpu / attackSeconds).toFixed(2)} núcleos en ${attackSeconds} s; `

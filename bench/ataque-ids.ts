@@ -3,16 +3,14 @@
 // the server's memory. Run: npx tsx bench/ataque-ids.ts. Loopback only; stops by itself.
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
-import { Agent, request } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadSettings } from '../server/settings';
 import { multipart, postForm } from '../server/testing/multipart';
 import { startServerProcess } from '../server/testing/server-process';
-import { deriveToken } from '../server/token';
 import { figures, type Figures } from './carga-http';
+import { catalogueForm, mean, normalClient, row, sleep, type Run } from './cliente-normal';
 
 const attackConnections = 2;
 const longId = 32_000;
@@ -71,68 +69,12 @@ function attack(load: Attack): Promise<Figures> {
   });
 }
 
-interface ClientFigures {
-  rate: number;
-  p50: number;
-  p99: number;
-  failures: number;
-}
-
-/**
- * One client on one kept-alive connection, a request as soon as the last is answered, timed
- * itself: the load generator counts whole milliseconds, too coarse for a catalogue served from memory.
- */
-async function clientRun(
-  port: number,
-  form: { payload: Buffer; contentType: string },
-  duration: number,
-): Promise<ClientFigures> {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const times: number[] = [];
-  let failures = 0;
-  const ends = performance.now() + duration * 1000;
-  try {
-    while (performance.now() < ends) {
-      const started = performance.now();
-      const status = await new Promise<number>((resolve, reject) => {
-        const sent = request(
-          {
-            host: '127.0.0.1',
-            port,
-            path: '/index2',
-            method: 'POST',
-            agent,
-            headers: { 'content-type': form.contentType, 'content-length': form.payload.length },
-          },
-          (response) => {
-            response.resume();
-            response.on('end', () => resolve(response.statusCode ?? 0));
-            response.on('error', reject);
-          },
-        );
-        sent.on('error', reject);
-        sent.end(form.payload);
-      }).catch(() => 0);
-      times.push(performance.now() - started);
-      if (status !== 200) failures++;
-    }
-  } finally {
-    agent.destroy();
-  }
-  times.sort((a, b) => a - b);
-  const at = (share: number) => times[Math.min(times.length - 1, Math.floor(times.length * share))];
-  return { rate: times.length / duration, p50: at(0.5), p99: at(0.99), failures };
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 const residentMiB = (pid: number) =>
   Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
-  const settings = loadSettings();
   const dir = mkdtempSync(join(tmpdir(), 'tevanda-bench-ids-'));
   const server = await startServerProcess({
     env: { TEVANDA_DB: join(dir, 'bench.db'), TEVANDA_APP_DIR: join(dir, 'sin-app'), TEVANDA_REGISTRO: 'warn' },
@@ -143,17 +85,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }, 180_000);
   try {
-    const handshake = await postForm(server.port, '/key', [
-      ['token', settings.placeholderToken],
-      ['Opcion', 'consultarToken'],
-    ]);
-    if (handshake.mensaje !== 'NuevoToken') throw new Error(`El servidor no dio una clave: ${handshake.mensaje}`);
-    const token = deriveToken(String(handshake.info[0]['token']), settings.salt);
-    const catalogue = await multipart([
-      ['token', token],
-      ['Opcion', 'animes_esp_pk'],
-    ]);
-    const client = (duration: number) => clientRun(server.port, catalogue, duration);
+    const { token, form: catalogue } = await catalogueForm(server.port);
+    const client = (seconds: number) => normalClient(server.port, catalogue, seconds * 1000);
 
     const memoryBefore = residentMiB(server.child.pid!);
     console.log(
@@ -161,7 +94,7 @@ async function main(): Promise<void> {
         `de ${longId.toLocaleString('es')} caracteres, cada uno nuevo; ${rounds} rondas alternas de ${seconds} s\n`,
     );
     await client(warmupSeconds);
-    const runs = { alone: [] as ClientFigures[], beside: [] as ClientFigures[], attack: [] as Figures[] };
+    const runs = { alone: [] as Run[], beside: [] as Run[], attack: [] as Figures[] };
     let sent = 0;
     for (let round = 0; round < rounds; round++) {
       runs.alone.push(await client(seconds));
@@ -172,13 +105,14 @@ async function main(): Promise<void> {
       runs.attack.push(await attacking);
     }
     // Figures are the means of the rounds; failures their sum.
-    const mean = <T>(list: T[], key: keyof T) => list.reduce((sum, run) => sum + Number(run[key]), 0) / list.length;
-    const row = (label: string, list: Array<Figures | ClientFigures>, p50: string) =>
-      `${label.padEnd(30)} ${mean(list, 'rate').toFixed(0).padStart(8)} ${p50.padStart(8)} ${mean(list, 'p99').toFixed(2).padStart(8)} ${String(mean(list, 'failures') * list.length).padStart(8)}`;
-    console.log(`${''.padEnd(30)}   pet./s   p50 ms   p99 ms   fallos`);
-    console.log(row('catálogo solo', runs.alone, mean(runs.alone, 'p50').toFixed(2)));
-    console.log(row('catálogo durante el ataque', runs.beside, mean(runs.beside, 'p50').toFixed(2)));
-    console.log(row('el ataque', runs.attack, '-'));
+    console.log(`${''.padEnd(44)}   pet./s   p50 ms   p99 ms   fallos`);
+    console.log(row('catálogo solo', runs.alone));
+    console.log(row('catálogo durante el ataque', runs.beside));
+    const attacked = runs.attack.reduce((sum, run) => sum + run.rate, 0) / rounds;
+    const attackFailures = runs.attack.reduce((sum, run) => sum + run.failures, 0);
+    console.log(
+      `${'el ataque'.padEnd(44)} ${attacked.toFixed(0).padStart(8)}        -        - ${String(attackFailures).padStart(8)}`,
+    );
     console.log(
       `p99 del catálogo, durante el ataque / solo: ${(mean(runs.beside, 'p99') / mean(runs.alone, 'p99')).toFixed(2)}\n`,
     );

@@ -5,16 +5,13 @@
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demoCatalogue } from '../server/demo/catalogue';
-import { loadSettings } from '../server/settings';
-import { multipart, postForm } from '../server/testing/multipart';
 import { startServerProcess } from '../server/testing/server-process';
-import { deriveToken } from '../server/token';
 import { figures, type Figures } from './carga-http';
+import { catalogueForm, mean, normalClient, row, sleep, type Run } from './cliente-normal';
 
 const attackConnections = 2;
 const seconds = 4;
@@ -75,61 +72,7 @@ function attack(load: Attack): Promise<AttackResult> {
   });
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-interface Run extends Figures {
-  p50: number;
-}
-
-/**
- * One user asking for the catalogue again as soon as each answer is in, for `ms` or until `stop`
- * resolves; timed to the microsecond, as its answers take well under a millisecond.
- */
-async function client(port: number, form: { payload: Buffer; contentType: string }, stop: Promise<unknown> | number) {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const send = () =>
-    new Promise<number>((resolve, reject) => {
-      const sent = request(
-        {
-          host: '127.0.0.1',
-          port,
-          path: '/index2',
-          method: 'POST',
-          agent,
-          headers: { 'content-type': form.contentType, 'content-length': form.payload.length },
-        },
-        (response) => response.resume().on('end', () => resolve(response.statusCode ?? 0)),
-      );
-      sent.on('error', reject);
-      sent.end(form.payload);
-    });
-  let stopped = false;
-  const until = typeof stop === 'number' ? sleep(stop) : stop;
-  void until.then(() => (stopped = true));
-  const started = performance.now();
-  const times: number[] = [];
-  let failures = 0;
-  while (!stopped) {
-    const at = performance.now();
-    if ((await send()) !== 200) failures++;
-    times.push(performance.now() - at);
-  }
-  agent.destroy();
-  times.sort((a, b) => a - b);
-  const at = (share: number) => times[Math.min(times.length - 1, Math.floor(times.length * share))] ?? NaN;
-  return { rate: times.length / ((performance.now() - started) / 1000), p50: at(0.5), p99: at(0.99), failures };
-}
-
-const mean = (list: Run[], key: keyof Run) => list.reduce((sum, one) => sum + one[key], 0) / list.length;
-
-function row(label: string, list: Run[]): void {
-  console.log(
-    `${label.padEnd(44)} ${mean(list, 'rate').toFixed(0).padStart(8)} ${mean(list, 'p50').toFixed(1).padStart(8)} ${mean(list, 'p99').toFixed(1).padStart(8)} ${String(mean(list, 'failures') * list.length).padStart(8)}`,
-  );
-}
-
 async function main(): Promise<void> {
-  const settings = loadSettings();
   const dir = mkdtempSync(join(tmpdir(), 'tevanda-bench-imagenes-'));
   const server = await startServerProcess({
     env: { TEVANDA_DB: join(dir, 'bench.db'), TEVANDA_APP_DIR: join(dir, 'sin-app'), TEVANDA_REGISTRO: 'warn' },
@@ -140,17 +83,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }, 180_000);
   try {
-    const handshake = await postForm(server.port, '/key', [
-      ['token', settings.placeholderToken],
-      ['Opcion', 'consultarToken'],
-    ]);
-    if (handshake.mensaje !== 'NuevoToken') throw new Error(`El servidor no dio una clave: ${handshake.mensaje}`);
-    const token = deriveToken(String(handshake.info[0]['token']), settings.salt);
-    const catalogue = await multipart([
-      ['token', token],
-      ['Opcion', 'animes_esp_pk'],
-    ]);
-    const catalogueFor = (stop: Promise<unknown> | number) => client(server.port, catalogue, stop);
+    const { form: catalogue } = await catalogueForm(server.port);
+    const catalogueFor = (until: Promise<unknown> | number) => normalClient(server.port, catalogue, until);
 
     console.log(
       `animes_esp_pk, 1 conexión, mientras ${attackConnections} conexiones más piden imágenes de demostración\n`,
@@ -178,12 +112,12 @@ async function main(): Promise<void> {
       runs.beside.push(await catalogueFor(seconds * 1000));
       runs.attack.push(await attacking);
     }
-    row('catálogo solo', runs.alone);
-    row('catálogo mientras se piden ids nuevas', runs.beside);
+    console.log(row('catálogo solo', runs.alone));
+    console.log(row('catálogo mientras se piden ids nuevas', runs.beside));
     const attacks = runs.attack.reduce((sum, one) => sum + one.requests, 0);
     const answered = attacks - runs.attack.reduce((sum, one) => sum + one.failures, 0);
     console.log(`${'  ids nuevas'.padEnd(44)} ${attacks} pedidas, ${answered} con imagen (2xx)`);
-    row('catálogo mientras se piden las conocidas', [during]);
+    console.log(row('catálogo mientras se piden las conocidas', [during]));
     console.log(
       `${'  las conocidas'.padEnd(44)} ${walk.requests} pedidas en ${(walk.ms / 1000).toFixed(1)} s, ${walk.requests - walk.failures} con imagen (2xx)`,
     );

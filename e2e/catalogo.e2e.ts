@@ -192,7 +192,8 @@ test.describe('films and subtitled tabs', () => {
     await page.clock.setFixedTime(SEGUNDO_IMPAR);
     await abrirApp('/');
     await expect.poll(() => opciones).toContain('Consultar_versioneSPK');
-    await expect(page.locator('ion-loading')).toBeVisible();
+    // The token pass's loading may still be on its way out as this one comes.
+    await expect(page.locator('ion-loading', { hasText: 'Verficando versión...' })).toBeVisible();
     await sinFallosAccesibilidad(page, 'version check overlay');
 
     // The gate's overlay covers the bar; the tap comes through the tab button itself.

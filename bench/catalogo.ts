@@ -60,7 +60,8 @@ async function primerTile(navegador: Navegador, url: string): Promise<Medida> {
   let imagenes = 0;
   pagina.on('request', (peticion) => peticion.url().includes('/demo/img/serie/') && imagenes++);
   await pagina.goto(url);
-  await pagina.waitForFunction('"primerTile" in window', undefined, { timeout: 60_000 });
+  // A function, not a text: a text is evaluated inside the page, where the app's content policy forbids it.
+  await pagina.waitForFunction(() => 'primerTile' in window, undefined, { timeout: 60_000 });
   const ms = Number(await pagina.evaluate('window.primerTile'));
   await pagina.waitForLoadState('networkidle');
   await pagina.context().close();

@@ -65,7 +65,9 @@ async function main(): Promise<void> {
         await page.waitForLoadState('networkidle');
         await page.evaluate(MARCAR);
         await entrada.click();
-        await page.waitForFunction('window.__filaEn !== undefined', undefined, { timeout: 60_000 });
+        await page.waitForFunction(() => (window as { __filaEn?: number }).__filaEn !== undefined, undefined, {
+          timeout: 60_000,
+        });
         tiempos.get(n)!.push(Number(await page.evaluate('window.__filaEn - window.__toque')));
         await contexto.close();
       }

@@ -1,176 +1,183 @@
 /**
- * Start-up of the production build beside a blank four-tab app built with the same toolchain:
- * initial JavaScript (raw and gzip), and cold starts measured alternately: first paint, tab bar,
- * and our first catalogue tile against the blank app's first tab content. Without the blank app
- * only our own figures are printed. Asserts nothing.
+ * Start-up of Tevanda's production build beside its references, built in a temporary folder
+ * from ../shared when there: the blank Ionic 9 app (initial JavaScript), the app doing the least
+ * start-up work the gate prescribes (cold start, served by our own server like ours), and the
+ * blank Ionic 8 app, kept as a line of its own. Prints the figures and their ratios to the
+ * references, with the targets beside them; asserts nothing.
  */
-import { execSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, posix, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-
-import { init, parse } from 'es-module-lexer';
+import { join, resolve } from 'node:path';
 
 import { ServidorPrueba } from '../e2e/apoyo/servidor';
-import { abrirNavegador, mediana, paginaLenta, servirCarpeta } from './medir';
+import { Arranque, arrancar, medirCatalogo, medirTarjeta } from './arranque-pagina';
+import { abrirNavegador, mediana, servirCarpeta } from './medir';
+import { carpetaReferencia, compilar, compilarReferencia, javascriptInicial } from './referencias';
 
 const raiz = resolve(__dirname, '..');
-const RONDAS = 11;
+const RONDAS = 21;
 
-function compilar(carpeta: string, salida: string, configuracion = 'production'): string {
-  execSync(`npx ng build --configuration ${configuracion} --output-path ${salida}`, { cwd: carpeta, stdio: 'ignore' });
-  return join(salida, 'browser');
+const REFERENCIAS = {
+  app9: { carpeta: 'baseline-app9', titulo: 'app en blanco Ionic 9' },
+  puerta: { carpeta: 'baseline-gate', titulo: 'arranque mínimo' },
+  app8: { carpeta: 'baseline-app', titulo: 'app en blanco Ionic 8' },
+} as const;
+type Referencia = keyof typeof REFERENCIAS;
+
+interface Candidata {
+  titulo: string;
+  medida: string;
+  servir: () => Promise<{ url: string; cerrar: () => Promise<void> }>;
+  tiempos: Arranque[];
 }
 
-/**
- * The scripts index.html loads and everything they import statically: all of it runs before the
- * app starts. index.html alone is not enough, since the builder lists at most ten preload hints.
- */
-async function javascriptInicial(carpeta: string): Promise<{ crudo: number; gzip: number }> {
-  await init;
-  const indice = readFileSync(join(carpeta, 'index.html'), 'utf8');
-  const pendientes = [
-    ...indice.matchAll(/<script[^>]+src="([^"]+)"/g),
-    ...indice.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-  ].map((m) => m[1]);
-  const vistos = new Set<string>();
-  let crudo = 0;
-  let gzip = 0;
-  for (let nombre = pendientes.pop(); nombre !== undefined; nombre = pendientes.pop()) {
-    if (vistos.has(nombre)) continue;
-    vistos.add(nombre);
-    const contenido = readFileSync(join(carpeta, nombre));
-    crudo += contenido.length;
-    gzip += gzipSync(contenido, { level: 9 }).length;
-    const [importaciones] = parse(contenido.toString('utf8'));
-    for (const { n, d } of importaciones) {
-      // d is -1 for a static import; dynamic ones load later, on demand.
-      if (d === -1 && n?.startsWith('./')) pendientes.push(posix.join(posix.dirname(nombre), n));
-    }
-  }
-  return { crudo, gzip };
+/** Our own server, with a database of its own, serving `carpeta` as its app. */
+async function servirConNuestroServidor(carpeta: string): Promise<{ url: string; cerrar: () => Promise<void> }> {
+  process.env['TEVANDA_APP_DIR'] = carpeta;
+  const servidor = new ServidorPrueba();
+  await servidor.arrancar();
+  return { url: servidor.url, cerrar: () => servidor.parar() };
 }
 
-/** Notes the first frame in which the first content has a size, i.e. the frame that paints it. */
-const marcarPrimerContenido = (selector: string) => `
-  localStorage.setItem('MostrarPolitica', 'No');
-  (function mirar() {
-    const el = document.querySelector(${JSON.stringify(selector)});
-    if (el && el.getBoundingClientRect().height > 0) window.primerContenido = performance.now();
-    else requestAnimationFrame(mirar);
-  })();
-`;
-/** Our first catalogue tile; the blank app's first card. */
-const PRIMER_TILE = marcarPrimerContenido('app-serie-l .tile');
-const PRIMERA_TARJETA = marcarPrimerContenido('ion-card');
-
-interface Arranque {
-  fcp: number;
-  barra: number;
-  contenido: number;
-}
-
-/** A cold start in a fresh context: first paint, tab bar ready, first content painted. */
-async function arrancar(url: string, marca: string, navegador: Navegador): Promise<Arranque> {
-  const pagina = await paginaLenta(navegador);
-  // As text: the bundler's helpers around a passed function do not exist in the page.
-  await pagina.addInitScript({ content: marca });
-  await pagina.goto(url);
-  await pagina.locator('ion-tab-bar.hydrated').waitFor();
-  const barra = await pagina.evaluate(() => performance.now());
-  await pagina.waitForFunction('"primerContenido" in window', undefined, { timeout: 60_000 });
-  const tiempos = await pagina.evaluate(() => ({
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    contenido: Number((window as unknown as { primerContenido: number }).primerContenido),
-  }));
-  await pagina.context().close();
-  return { ...tiempos, barra };
-}
-
-type Navegador = Awaited<ReturnType<typeof abrirNavegador>>;
-
-/** The blank app's source: a setting, else beside the repository (or beside its main worktree). */
-function carpetaAppBlanca(): string | undefined {
-  const candidatas = [process.env['TEVANDA_APP_BLANCA'], join(raiz, '../shared/baseline-app')];
-  try {
-    const comun = execSync('git rev-parse --path-format=absolute --git-common-dir', { cwd: raiz, encoding: 'utf8' });
-    candidatas.push(join(dirname(comun.trim()), '../shared/baseline-app'));
-  } catch {
-    // Not a git checkout: only the first two places count.
-  }
-  return candidatas.find((c): c is string => !!c && existsSync(join(c, 'package.json')));
-}
-
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-const ms = (n: number) => `${n.toFixed(0)} ms`;
+const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : '—');
+const veces = (n: number) => `${n.toFixed(2)}×`;
+const med = (v: Arranque[], f: (x: Arranque) => number) => mediana(v.map(f));
 
 async function principal(): Promise<void> {
   const trabajo = mkdtempSync(join(tmpdir(), 'tevanda-bench-'));
-  const fuenteBlanca = carpetaAppBlanca();
   try {
-    console.log(`· compilando ${fuenteBlanca ? 'las dos apps' : 'la app'} (producción)…`);
+    const fuentes = Object.fromEntries(
+      Object.entries(REFERENCIAS).map(([clave, r]) => [
+        clave,
+        carpetaReferencia(r.carpeta, clave === 'app8' ? process.env['TEVANDA_APP_BLANCA'] : undefined),
+      ]),
+    ) as Record<Referencia, string | undefined>;
+    for (const [clave, r] of Object.entries(REFERENCIAS))
+      if (!fuentes[clave as Referencia]) console.log(`· sin ../shared/${r.carpeta}: se omite su comparación`);
+    console.log('· compilando Tevanda (local) y las referencias…');
     // The production build with the backend at the origin that served it, so its catalogue loads here.
-    const appNuestra = compilar(raiz, join(trabajo, 'dist-tevanda'), 'local');
-    let appBase: string | undefined;
-    if (fuenteBlanca) {
-      const base = join(trabajo, 'base');
-      cpSync(fuenteBlanca, base, { recursive: true, filter: (f) => !f.includes('node_modules') });
-      // Its own locked packages: the blank app is built with the Ionic it was written for.
-      execSync('npm ci --prefer-offline --no-audit --no-fund', { cwd: base, stdio: 'ignore' });
-      appBase = compilar(base, join(trabajo, 'dist-base'));
-    }
+    const [nuestra, ...construidas] = await Promise.all([
+      compilar(raiz, join(trabajo, 'dist-tevanda'), 'local'),
+      ...Object.keys(REFERENCIAS).map((clave) => {
+        const fuente = fuentes[clave as Referencia];
+        return fuente ? compilarReferencia(fuente, trabajo, clave) : Promise.resolve(undefined);
+      }),
+    ]);
+    const apps = Object.fromEntries(Object.keys(REFERENCIAS).map((c, i) => [c, construidas[i]])) as Record<
+      Referencia,
+      string | undefined
+    >;
 
-    const tamNuestro = await javascriptInicial(appNuestra);
-    const tamBase = appBase ? await javascriptInicial(appBase) : undefined;
-    console.log('\nJavaScript inicial     crudo        gzip');
-    console.log(`  Tevanda            ${kb(tamNuestro.crudo).padStart(11)} ${kb(tamNuestro.gzip).padStart(11)}`);
-    if (tamBase) {
-      console.log(`  app en blanco      ${kb(tamBase.crudo).padStart(11)} ${kb(tamBase.gzip).padStart(11)}`);
+    // Initial JavaScript: the scripts of index.html and every chunk they import statically, gzip level 9.
+    const jsNuestro = await javascriptInicial(nuestra);
+    console.log('\nJavaScript inicial          crudo        gzip   Tevanda / ésta (gzip)');
+    console.log(`  ${'Tevanda'.padEnd(22)} ${kB(jsNuestro.crudo).padStart(10)} ${kB(jsNuestro.gzip).padStart(11)}`);
+    const jsReferencia: Partial<Record<Referencia, number>> = {};
+    for (const clave of Object.keys(REFERENCIAS) as Referencia[]) {
+      const app = apps[clave];
+      if (!app) continue;
+      const js = await javascriptInicial(app);
+      jsReferencia[clave] = js.gzip;
       console.log(
-        `  proporción         ${(tamNuestro.crudo / tamBase.crudo).toFixed(2).padStart(11)} ${(tamNuestro.gzip / tamBase.gzip).toFixed(2).padStart(11)}`,
+        `  ${REFERENCIAS[clave].titulo.padEnd(22)} ${kB(js.crudo).padStart(10)} ${kB(js.gzip).padStart(11)} ${veces(jsNuestro.gzip / js.gzip).padStart(12)}`,
       );
     }
 
-    // Ours is served by its own server (its first tab asks the backend at once); the blank app by a static one.
-    process.env['TEVANDA_APP_DIR'] = appNuestra;
-    const servidorNuestro = new ServidorPrueba();
-    await servidorNuestro.arrancar();
-    const estatico = appBase ? await servirCarpeta(appBase) : undefined;
+    // Cold starts, one app after another and the order reversed every round, so neither drift
+    // nor going first favours one of them.
+    const candidatas: Candidata[] = [
+      {
+        titulo: 'Tevanda',
+        medida: medirCatalogo('app-serie-l .tile'),
+        servir: () => servirConNuestroServidor(nuestra),
+        tiempos: [],
+      },
+    ];
+    const puerta = apps.puerta;
+    if (puerta)
+      candidatas.push({
+        titulo: REFERENCIAS.puerta.titulo,
+        medida: medirCatalogo('.tile'),
+        servir: () => servirConNuestroServidor(puerta),
+        tiempos: [],
+      });
+    const app8 = apps.app8;
+    if (app8)
+      candidatas.push({
+        titulo: REFERENCIAS.app8.titulo,
+        medida: medirTarjeta('ion-card'),
+        servir: () => servirCarpeta(app8),
+        tiempos: [],
+      });
+    const servidores = await Promise.all(candidatas.map((c) => c.servir()));
     const navegador = await abrirNavegador();
-    const nuestros: Arranque[] = [];
-    const blancos: Arranque[] = [];
     try {
       // One start of each first, unmeasured, so the servers and the disk are warm.
-      await arrancar(servidorNuestro.url, PRIMER_TILE, navegador);
-      if (estatico) await arrancar(estatico.url, PRIMERA_TARJETA, navegador);
-      for (let i = 0; i < RONDAS; i++) {
-        nuestros.push(await arrancar(servidorNuestro.url, PRIMER_TILE, navegador));
-        if (estatico) blancos.push(await arrancar(estatico.url, PRIMERA_TARJETA, navegador));
+      for (const [i, c] of candidatas.entries()) await arrancar(servidores[i].url, c.medida, navegador);
+      for (let ronda = 0; ronda < RONDAS; ronda++) {
+        const orden = [...candidatas.keys()];
+        if (ronda % 2) orden.reverse();
+        for (const i of orden)
+          candidatas[i].tiempos.push(await arrancar(servidores[i].url, candidatas[i].medida, navegador));
       }
     } finally {
       await navegador.close();
-      await estatico?.cerrar();
-      await servidorNuestro.parar();
+      await Promise.all(servidores.map((s) => s.cerrar()));
     }
-    const m = (v: Arranque[], f: (x: Arranque) => number) => mediana(v.map(f));
-    const fila = (nombre: string, v: Arranque[]) =>
-      `  ${nombre.padEnd(18)} ${ms(m(v, (x) => x.fcp)).padStart(15)} ${ms(m(v, (x) => x.barra)).padStart(17)} ${ms(m(v, (x) => x.contenido)).padStart(16)}`;
-    console.log(`\nArranque en frío (390×844, CPU ×4, mediana de ${RONDAS}, alternados)`);
-    console.log('                       primera pintura  barra de pestañas  primer contenido');
-    console.log(fila('Tevanda', nuestros));
-    if (blancos.length === 0) {
-      console.log('  (sin la app en blanco: comparación omitida; TEVANDA_APP_BLANCA indica dónde está)');
-      return;
-    }
-    console.log(fila('app en blanco', blancos));
-    const r = (f: (x: Arranque) => number) => (m(nuestros, f) / m(blancos, f)).toFixed(2);
+
+    console.log(`\nArranque en frío (390×844, CPU ×4, perfil nuevo, mediana de ${RONDAS}, alternados)`);
     console.log(
-      `  ${'proporción'.padEnd(18)} ${r((x) => x.fcp).padStart(15)} ${r((x) => x.barra).padStart(17)} ${r((x) => x.contenido).padStart(16)}`,
+      '                         primera pintura  barra de pestañas  primer contenido  primer /key  catálogo → tile',
+    );
+    for (const c of candidatas) {
+      const v = c.tiempos;
+      console.log(
+        `  ${c.titulo.padEnd(22)} ${ms(med(v, (x) => x.fcp)).padStart(15)} ${ms(med(v, (x) => x.barra)).padStart(18)} ${ms(med(v, (x) => x.contenido)).padStart(17)} ${ms(med(v, (x) => x.key)).padStart(12)} ${ms(med(v, (x) => x.contenido - x.catalogo)).padStart(16)}`,
+      );
+    }
+    console.log('  (primer contenido: la imagen del primer tile pintada; en la app en blanco, su primera tarjeta)');
+
+    // The four figures of the start-up work, each beside its reference and the target to meet.
+    const t = candidatas[0].tiempos;
+    const g = puerta ? candidatas[1].tiempos : undefined;
+    const fila = (nombre: string, nuestro: string, referencia: [string, string] | undefined, objetivo: string) =>
+      `  ${nombre.padEnd(38)} ${nuestro.padStart(10)} ${(referencia?.[0] ?? '—').padStart(11)} ${(referencia?.[1] ?? '—').padStart(10)}   ${objetivo}`;
+    const frenteAPuerta = (f: (v: Arranque[]) => number, relacion: (nuestro: number, suyo: number) => string) =>
+      g ? ([ms(f(g)), relacion(f(t), f(g))] as [string, string]) : undefined;
+    const tile = (v: Arranque[]) => med(v, (x) => x.contenido);
+    const respuesta = (v: Arranque[]) => med(v, (x) => x.contenido - x.catalogo);
+    const key = (v: Arranque[]) => med(v, (x) => x.key);
+    const diferencia = (a: number, b: number) => `${a >= b ? '+' : '−'}${ms(Math.abs(a - b))}`;
+    const js9 = jsReferencia.app9;
+    console.log(
+      `\n${'Figuras del arranque'.padEnd(40)} ${'Tevanda'.padStart(10)} ${'referencia'.padStart(11)} ${'relación'.padStart(10)}   objetivo`,
     );
     console.log(
-      '  (primer contenido: el primer tile del catálogo en Español; en la app en blanco, su primera tarjeta)',
+      fila(
+        'JS inicial gzip / app en blanco Ionic 9',
+        kB(jsNuestro.gzip),
+        js9 ? [kB(js9), veces(jsNuestro.gzip / js9)] : undefined,
+        '≤ 1.00×',
+      ),
     );
+    console.log(
+      fila(
+        'arranque hasta el primer tile / mínimo',
+        ms(tile(t)),
+        frenteAPuerta(tile, (a, b) => veces(a / b)),
+        '≤ 1.02×',
+      ),
+    );
+    console.log(
+      fila(
+        'respuesta del catálogo → primer tile',
+        ms(respuesta(t)),
+        frenteAPuerta(respuesta, () => ''),
+        '≤ 120 ms, las dos',
+      ),
+    );
+    console.log(fila('primer /key enviado / mínimo', ms(key(t)), frenteAPuerta(key, diferencia), '≤ +30 ms'));
   } finally {
     rmSync(trabajo, { recursive: true, force: true });
   }

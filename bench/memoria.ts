@@ -1,8 +1,10 @@
 /**
  * Memory a screen above the tabs keeps after it is left: DOM nodes and JS heap left behind per
  * visit, each taken after a forced garbage collection, between the end of a warm-up and the end
- * of many visits. Needs the app built with `--configuration local` (TEVANDA_APP_DIR, default
- * dist/tevanda/browser). Prints figures; asserts nothing.
+ * of many visits. Each screen is measured twice: with the engine's optimising tiers off, leaving by
+ * the hardware back button; and as a user runs it, with the engine's default tiers, leaving by the
+ * back button on screen where there is one. Needs the app built with `--configuration local`
+ * (TEVANDA_APP_DIR, default dist/tevanda/browser). Prints figures; asserts nothing.
  */
 import { CDPSession, Page } from '@playwright/test';
 
@@ -12,6 +14,8 @@ import { ServidorPrueba } from '../e2e/apoyo/servidor';
 import { abrirNavegador } from './medir';
 
 const CALENTAMIENTO = 10;
+// With the default tiers, the engine settles later.
+const CALENTAMIENTO_DEFECTO = 20;
 // The engine keeps compiling hot functions, and dropping and recompiling idle ones, for many
 // visits: heap that moves whatever the app holds. With those tiers off, the heap left per visit
 // is what the screens keep.
@@ -122,8 +126,11 @@ const TODAS: Pantalla[] = [
 
 const PANTALLAS = TODAS.filter((p) => !process.env['SOLO'] || p.nombre.startsWith(process.env['SOLO']));
 
-/** Runs `veces` visits in the page; as text, so the bundler adds no helpers the page lacks. */
-const VISITAR = `async ([pasos, veces]) => {
+/**
+ * Runs `veces` visits in the page; as text, so the bundler adds no helpers the page lacks. With
+ * `enPantalla`, a screen is left by its own back button, as a user does; else by the hardware one.
+ */
+const VISITAR = `async ([pasos, veces, enPantalla]) => {
   const esperar = (f) => new Promise((listo, fallo) => {
     const desde = performance.now();
     (function mirar() {
@@ -157,7 +164,9 @@ const VISITAR = `async ([pasos, veces]) => {
         await esperar(sinCapas);
       } else if (paso.atras) {
         for (let i = 0; i < 5 && document.querySelector(paso.atras); i++) {
-          document.dispatchEvent(new Event('backbutton'));
+          const boton = enPantalla && document.querySelector(paso.atras + ' ion-back-button');
+          if (boton) boton.click();
+          else document.dispatchEvent(new Event('backbutton'));
           await esperar(() => !document.querySelector(paso.atras)).catch(() => undefined);
         }
         await esperar(() => !document.querySelector(paso.atras));
@@ -204,15 +213,23 @@ async function medirTrasGc(cdp: CDPSession): Promise<Medida> {
   return { nodos: nodes, heap: usedSize, objetos };
 }
 
-async function visitar(page: Page, pantalla: Pantalla, veces: number): Promise<void> {
-  await page.evaluate(`(${VISITAR})(${JSON.stringify([pantalla.visita, veces])})`);
+async function visitar(page: Page, pantalla: Pantalla, veces: number, enPantalla: boolean): Promise<void> {
+  await page.evaluate(`(${VISITAR})(${JSON.stringify([pantalla.visita, veces, enPantalla])})`);
 }
 
-async function main(): Promise<void> {
-  const servidor = new ServidorPrueba();
-  await servidor.arrancar();
-  const navegador = await abrirNavegador(MOTOR_FIJO);
-  const filas: string[] = [];
+interface Modo {
+  motor: string[];
+  calentamiento: number;
+  enPantalla: boolean;
+}
+
+const FIJO: Modo = { motor: [MOTOR_FIJO], calentamiento: CALENTAMIENTO, enPantalla: false };
+const DEFECTO: Modo = { motor: [], calentamiento: CALENTAMIENTO_DEFECTO, enPantalla: true };
+
+/** Per screen, the nodes, JS objects and heap kept per visit. */
+async function medirModo(servidor: ServidorPrueba, modo: Modo): Promise<Map<string, Medida>> {
+  const navegador = await abrirNavegador(...modo.motor);
+  const porPantalla = new Map<string, Medida>();
   try {
     for (const pantalla of PANTALLAS) {
       const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, baseURL: servidor.url });
@@ -225,26 +242,52 @@ async function main(): Promise<void> {
       const cdp = await contexto.newCDPSession(page);
       const inicio = Date.now();
       await pantalla.inicio(page);
-      await visitar(page, pantalla, CALENTAMIENTO);
+      await visitar(page, pantalla, modo.calentamiento, modo.enPantalla);
       const antes = await medirTrasGc(cdp);
-      await visitar(page, pantalla, pantalla.visitas);
+      await visitar(page, pantalla, pantalla.visitas, modo.enPantalla);
       const despues = await medirTrasGc(cdp);
       const porVisita = (campo: keyof Medida) => (despues[campo] - antes[campo]) / pantalla.visitas;
-      filas.push(
-        `  ${pantalla.nombre.padEnd(22)} ${porVisita('nodos').toFixed(1).padStart(8)} ${(porVisita('objetos') / 1000).toFixed(2).padStart(14)} ${(porVisita('heap') / 1000).toFixed(1).padStart(14)}   (${pantalla.visitas} visitas)`,
-      );
-      console.error(`· ${pantalla.nombre}: ${((Date.now() - inicio) / 1000).toFixed(0)} s`);
+      porPantalla.set(pantalla.nombre, {
+        nodos: porVisita('nodos'),
+        objetos: porVisita('objetos'),
+        heap: porVisita('heap'),
+      });
+      const tiers = modo.motor.length ? 'fijo' : 'por defecto';
+      console.error(`· ${pantalla.nombre} (motor ${tiers}): ${((Date.now() - inicio) / 1000).toFixed(0)} s`);
       await contexto.close();
     }
   } finally {
     await navegador.close();
+  }
+  return porPantalla;
+}
+
+const cifras = (m: Medida) =>
+  `${m.nodos.toFixed(1).padStart(6)} ${(m.objetos / 1000).toFixed(2).padStart(8)} ${(m.heap / 1000).toFixed(1).padStart(7)}`;
+
+async function main(): Promise<void> {
+  const servidor = new ServidorPrueba();
+  await servidor.arrancar();
+  let fijo: Map<string, Medida>;
+  let defecto: Map<string, Medida>;
+  try {
+    fijo = await medirModo(servidor, FIJO);
+    defecto = await medirModo(servidor, DEFECTO);
+  } finally {
     await servidor.parar();
   }
+  console.log('\nMemoria que queda por visita, tras un GC forzado: nodos, objetos JS kB, heap total kB');
+  console.log(`  motor fijo: ${CALENTAMIENTO} visitas de calentamiento, sin compilación optimizada, atrás del sistema`);
   console.log(
-    `\nMemoria que queda por visita, tras un GC forzado (${CALENTAMIENTO} visitas de calentamiento, sin compilación optimizada)`,
+    `  motor por defecto: ${CALENTAMIENTO_DEFECTO} de calentamiento, atrás en pantalla (el del sistema si no lo hay)`,
   );
-  console.log('  pantalla                  nodos  objetos JS kB  heap total kB');
-  for (const fila of filas) console.log(fila);
+  console.log(`  ${'pantalla'.padEnd(22)} ${'motor fijo'.padStart(23)}   ${'motor por defecto'.padStart(23)}`);
+  for (const pantalla of PANTALLAS) {
+    const { nombre, visitas } = pantalla;
+    console.log(
+      `  ${nombre.padEnd(22)} ${cifras(fijo.get(nombre)!)}   ${cifras(defecto.get(nombre)!)}   (${visitas} visitas)`,
+    );
+  }
 }
 
 void main().catch((error: unknown) => {

@@ -10,6 +10,7 @@ import {
   screenRequests,
 } from './connections';
 import { appFiles } from './pages/app-files';
+import { CatalogueHosts } from './pages/catalogue-hosts';
 import { demoPagesRoute } from './pages/demo-pages';
 import { demoPictureRoute } from './pages/demo-pictures';
 import { demoPlayerRoute } from './pages/demo-player';
@@ -85,10 +86,12 @@ export async function buildApp({ settings, store, logger = false, limits = {} }:
 
   healthRoute(app, watched);
   apiRoutes(app, watched, settings);
-  relayRoute(app, watched);
+  // One reading of the catalogue's hosts for the relay and the app's policy alike.
+  const hosts = new CatalogueHosts(watched);
+  relayRoute(app, hosts);
   demoPlayerRoute(app, watched);
   demoPagesRoute(app);
   demoPictureRoute(app);
-  await appFiles(app, settings, watched);
+  await appFiles(app, settings, hosts);
   return app;
 }

@@ -6,8 +6,8 @@ const answerWithinMs = 2000;
 
 /**
  * GET /health, for a proxy or a monitor: 200 while the database answers, 503 when it does not.
- * Once the process is shutting down, every request is answered 503 "ServidorCerrando", this one included,
- * so that traffic is moved away before it stops.
+ * Once the process is shutting down every request is answered 503 "ServidorCerrando", this one
+ * included, so that traffic is moved away before it stops.
  */
 export function healthRoute(app: FastifyInstance, store: Store): void {
   app.get('/health', async (_request, reply) => {

@@ -1,29 +1,17 @@
 // What requests get when the database fails under a running server (PostgreSQL gone, a disk error).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Store } from '../store/store';
-import { ask, startServer, validToken, type TestServer } from '../testing/support';
+import { ask, failingWhile, startServer, validToken, type TestServer } from '../testing/support';
 
 const fault = 'conexión perdida con la base de datos en db.interna:5432';
 let failing = false;
 const lines: Array<{ level: number; msg: string; err?: unknown }> = [];
-
-/** The real store, but every call rejects while `failing` is set, as a lost database would. */
-const failingOnDemand = (store: Store): Store =>
-  new Proxy(store, {
-    get(target, name, receiver) {
-      const member = Reflect.get(target, name, receiver) as unknown;
-      if (typeof member !== 'function' || name === 'close') return member;
-      return (...args: unknown[]) =>
-        failing ? Promise.reject(new Error(fault)) : (member as (...a: unknown[]) => unknown).apply(target, args);
-    },
-  });
 
 let server: TestServer;
 let token: string;
 
 beforeAll(async () => {
   server = await startServer({
-    wrapStore: failingOnDemand,
+    wrapStore: failingWhile(() => failing, fault),
     logger: { level: 'warn', stream: { write: (line: string) => lines.push(JSON.parse(line) as (typeof lines)[0]) } },
   });
   token = await validToken(server.app);

@@ -6,10 +6,10 @@ import type { ServerResponse } from 'node:http';
 import { join, relative, sep } from 'node:path';
 import { emptyReply } from '../api/reply';
 import type { Settings } from '../settings';
-import { StoreUnavailableError, type Store } from '../store/store';
+import { StoreUnavailableError } from '../store/store';
 import { appHeaders, cacheControlOf, inlineHandlerSources } from './app-headers';
-import { CatalogueHosts, noHosts, type Hosts } from './catalogue-hosts';
-import { noticePage, sendPage } from './html';
+import { noHosts, type CatalogueHosts, type Hosts } from './catalogue-hosts';
+import { noticePage, noticePolicy, sendPage } from './html';
 
 /**
  * A GET the app's router answers: a page navigation, or a path with no file extension.
@@ -29,11 +29,10 @@ const isAppRoute = (request: FastifyRequest) => {
 export async function appFiles(
   app: FastifyInstance,
   { appDir, publicBase = '' }: Pick<Settings, 'appDir'> & Partial<Pick<Settings, 'publicBase'>>,
-  store: Store,
+  hosts: CatalogueHosts,
 ): Promise<void> {
   const index = join(appDir, 'index.html');
   const built = existsSync(index);
-  const hosts = new CatalogueHosts(store);
   const hostsOf = new WeakMap<ServerResponse, Hosts>();
 
   await app.register(async (files) => {
@@ -68,7 +67,7 @@ export async function appFiles(
             // No path of the machine: the page is public.
             'No se encontró la app compilada (index.html en la carpeta TEVANDA_APP_DIR). Compile la app con "npm run build" (o inicie todo con "npm start") y vuelva a arrancar el servidor.',
           ),
-          "default-src 'none'; style-src 'unsafe-inline'",
+          noticePolicy,
         );
       }
       if (request.method === 'POST') return reply.code(404).send(emptyReply('NoEncontrado'));

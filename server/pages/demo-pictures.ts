@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { demoCatalogue } from '../demo/catalogue';
-import { escapeHtml } from './html';
+import { escapeHtml, noticePolicy } from './html';
 import { encodePng } from './png';
 import { glyphHeight, glyphPixel, glyphWidth, textWidth } from './pixel-font';
 
@@ -191,7 +191,7 @@ export function demoPictureRoute(app: FastifyInstance): void {
       return reply.code(404).type('text/plain; charset=utf-8').send('No existe esa imagen.');
     const body = await picture(tipo as Kind, id, format as Format);
     return reply
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('content-security-policy', noticePolicy)
       .header('cache-control', 'public, max-age=3600')
       .type(formats[format as Format].type)
       .send(body);

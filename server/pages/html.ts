@@ -30,6 +30,9 @@ ${body}
 </html>`;
 }
 
+/** For pages that run nothing and show nothing from elsewhere: a notice, a picture. */
+export const noticePolicy = "default-src 'none'; style-src 'unsafe-inline'";
+
 // No frame-ancestors and no X-Frame-Options: the app shows these pages in its player frame.
 export function sendPage(reply: FastifyReply, status: number, html: string, policy = ownPagePolicy): FastifyReply {
   return reply

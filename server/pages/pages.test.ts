@@ -7,8 +7,16 @@ import { buildApp } from '../app';
 import { demoCatalogue } from '../demo/catalogue';
 import { openStore } from '../store/open-store';
 import type { Catalogue } from '../store/records';
-import type { Store } from '../store/store';
-import { ask, placeholder, startServer, tempDir, testSalt, validToken, type TestServer } from '../testing/support';
+import {
+  ask,
+  failingWhile,
+  placeholder,
+  startServer,
+  tempDir,
+  testSalt,
+  validToken,
+  type TestServer,
+} from '../testing/support';
 
 /** The demo, plus a film whose links (and covers, when given) are on other hosts, as an imported catalogue's are. */
 function catalogueWith(links: string[], covers: string[] = []): Catalogue {
@@ -424,22 +432,9 @@ describe('while the database does not answer', () => {
   let failing = true;
   let down: TestServer;
 
-  /** The real store, but every call rejects while `failing` is set, as a lost database would. */
-  const failingOnDemand = (store: Store): Store =>
-    new Proxy(store, {
-      get(target, name, receiver) {
-        const member = Reflect.get(target, name, receiver) as unknown;
-        if (typeof member !== 'function' || name === 'close') return member;
-        return (...args: unknown[]) =>
-          failing
-            ? Promise.reject(new Error('sin base'))
-            : (member as (...a: unknown[]) => unknown).apply(target, args);
-      },
-    });
-
   beforeAll(async () => {
     dir = buildFolder();
-    down = await startServer({ appDir: join(dir, 'browser'), wrapStore: failingOnDemand });
+    down = await startServer({ appDir: join(dir, 'browser'), wrapStore: failingWhile(() => failing, 'sin base') });
     await importCatalogue(down, catalogueWith(['https://video.test/ver']));
   });
   afterAll(async () => {

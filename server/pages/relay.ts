@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { StoreUnavailableError, type Store } from '../store/store';
-import { CatalogueHosts, isNamedHost } from './catalogue-hosts';
-import { escapeHtml, noticePage, page, sendPage } from './html';
+import { StoreUnavailableError } from '../store/store';
+import { isNamedHost, type CatalogueHosts } from './catalogue-hosts';
+import { escapeHtml, noticePage, noticePolicy, page, sendPage } from './html';
 
 const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
@@ -46,14 +46,11 @@ function decodeAddress(bytes: Buffer): string {
   }
 }
 
-const noticePolicy = "default-src 'none'; style-src 'unsafe-inline'";
-
 /**
  * GET /embed.php?q=<Base64>: frames a page of this server, or of a host the catalogue's links name,
  * so that nobody can show any page they like under our address.
  */
-export function relayRoute(app: FastifyInstance, store: Store): void {
-  const hosts = new CatalogueHosts(store);
+export function relayRoute(app: FastifyInstance, hosts: CatalogueHosts): void {
   app.get('/embed.php', async (request, reply) => {
     const target = relayTarget(request.url);
     if (target === undefined) {
@@ -84,6 +81,6 @@ export function relayRoute(app: FastifyInstance, store: Store): void {
       style: 'iframe{position:fixed;inset:0;width:100%;height:100%;border:0}',
       body: `<iframe src="${escapeHtml(src)}" allow="autoplay; fullscreen" allowfullscreen></iframe>`,
     });
-    return sendPage(reply, 200, html, "default-src 'none'; style-src 'unsafe-inline'; frame-src http: https: 'self'");
+    return sendPage(reply, 200, html, `${noticePolicy}; frame-src http: https: 'self'`);
   });
 }

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Catalogue, CatalogueKind, EpisodeRecord, VersionRecord } from './records';
 import { openDatabase } from './sqlite-database';
 import { StoreBusyError, type Store } from './store';
+import { wrapCalls } from './wrap-calls';
 
 /** How long a write keeps trying while another process holds the database. */
 const writeWaitMs = 3000;
@@ -36,25 +37,19 @@ async function retryWhileBusy<T>(write: () => T, waitMs = writeWaitMs): Promise<
  */
 function untilDamaged(file: string, store: Store): Store {
   let damage: Error | undefined;
-  const guarded: Record<string, unknown> = { ...store };
-  for (const name of Object.keys(store) as Array<keyof Store>) {
-    if (name === 'close') continue;
-    const call = store[name] as (...args: unknown[]) => Promise<unknown>;
-    guarded[name] = async (...args: unknown[]) => {
-      if (damage) throw damage;
-      try {
-        return await call(...args);
-      } catch (error) {
-        if (!isDamage(error)) throw error;
-        const reason = (error as Error).message;
-        damage = new Error(`${file} está dañada (${reason}): restáurela de una copia y vuelva a arrancar`, {
-          cause: error,
-        });
-        throw damage;
-      }
-    };
-  }
-  return guarded as unknown as Store;
+  return wrapCalls(store, async (call) => {
+    if (damage) throw damage;
+    try {
+      return await call();
+    } catch (error) {
+      if (!isDamage(error)) throw error;
+      const reason = (error as Error).message;
+      damage = new Error(`${file} está dañada (${reason}): restáurela de una copia y vuelva a arrancar`, {
+        cause: error,
+      });
+      throw damage;
+    }
+  });
 }
 
 /** Opens (and on first use creates) the database file; ':memory:' serves tests. Throws StoreOpenError. */

@@ -30,6 +30,19 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
+/** The real store, but every call rejects with `fault` while `failing()` holds, as a lost database would. */
+export const failingWhile =
+  (failing: () => boolean, fault: string) =>
+  (store: Store): Store =>
+    new Proxy(store, {
+      get(target, name, receiver) {
+        const member = Reflect.get(target, name, receiver) as unknown;
+        if (typeof member !== 'function' || name === 'close') return member;
+        return (...args: unknown[]) =>
+          failing() ? Promise.reject(new Error(fault)) : (member as (...a: unknown[]) => unknown).apply(target, args);
+      },
+    });
+
 export interface TestServerOptions {
   file?: string;
   appDir?: string;

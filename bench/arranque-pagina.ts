@@ -2,9 +2,10 @@
  * One cold start in a fresh profile, timed with the page's own clock (ms from navigation start):
  * - fcp: the first contentful paint;
  * - barra: when the tab bar was hydrated, as seen from here (coarse: includes the polling);
- * - contenido: for a catalogue app, the paint of the first tile picture (Element Timing's
- *   renderTime, the frame that showed it); for a blank app, the first frame in which its first
- *   card has a size;
+ * - contenido: for a catalogue app, the first frame in which its first tile has a size (the
+ *   frame that draws it); for a blank app, the same for its first card;
+ * - imagen: for a catalogue app, the paint of the first tile's picture (Element Timing's
+ *   renderTime), which also waits for the picture's download;
  * - key: when the first `/key` request left (its resource entry's startTime);
  * - catalogo: when the reply to the `animes_esp_pk` POST ended (its responseEnd).
  */
@@ -16,18 +17,35 @@ export interface Arranque {
   fcp: number;
   barra: number;
   contenido: number;
+  imagen: number;
   key: number;
   catalogo: number;
+}
+
+/** The init script that takes the times, and whether the app has a tile picture to wait for. */
+export interface Medicion {
+  guion: string;
+  conImagen: boolean;
 }
 
 /** What the init scripts leave on the page's window. */
 interface Medida {
   primerContenido: number;
+  primeraImagen?: number;
   leerRed: () => { key: number; catalogo: number };
 }
 
 /** The app must not stop at the privacy notice on a fresh profile. */
 const SIN_POLITICA = `localStorage.setItem('MostrarPolitica', 'No');`;
+
+/** The first frame in which `selector` has a size: the frame's own start time, as the page's clock gives it. */
+const primerMarco = (selector: string) => `
+  (function mirar(marco) {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (el && el.getBoundingClientRect().height > 0) window.primerContenido = marco ?? performance.now();
+    else requestAnimationFrame(mirar);
+  })();
+`;
 
 /**
  * For an app whose first tab shows catalogue tiles matching `tile`. The catalogue and the other
@@ -35,8 +53,11 @@ const SIN_POLITICA = `localStorage.setItem('MostrarPolitica', 'No');`;
  * time they were made, and each is paired with the resource entry of its address that started
  * closest to that time.
  */
-export const medirCatalogo = (tile: string) => `
+export const medirCatalogo = (tile: string): Medicion => ({
+  conImagen: true,
+  guion: `
   ${SIN_POLITICA}
+  ${primerMarco(tile)}
   (() => {
     const imagen = ${JSON.stringify(`${tile} img`)};
     const llamadas = [];
@@ -63,7 +84,7 @@ export const medirCatalogo = (tile: string) => `
     new PerformanceObserver((lista) => {
       const e = lista.getEntries().find((x) => x.identifier === 'tile');
       // renderTime is 0 only for a cross-origin picture without Timing-Allow-Origin.
-      if (e && !('primerContenido' in window)) window.primerContenido = e.renderTime || e.loadTime;
+      if (e && !('primeraImagen' in window)) window.primeraImagen = e.renderTime || e.loadTime;
     }).observe({ type: 'element', buffered: true });
     window.leerRed = () => {
       const recursos = performance.getEntriesByType('resource');
@@ -75,33 +96,35 @@ export const medirCatalogo = (tile: string) => `
       return { key, catalogo: suya ? suya.responseEnd : NaN };
     };
   })();
-`;
+`,
+});
 
 /** For a blank app: the first frame in which its first card has a size, i.e. the frame that paints it. */
-export const medirTarjeta = (selector: string) => `
+export const medirTarjeta = (selector: string): Medicion => ({
+  conImagen: false,
+  guion: `
   ${SIN_POLITICA}
-  (function mirar() {
-    const el = document.querySelector(${JSON.stringify(selector)});
-    if (el && el.getBoundingClientRect().height > 0) window.primerContenido = performance.now();
-    else requestAnimationFrame(mirar);
-  })();
+  ${primerMarco(selector)}
   window.leerRed = () => ({ key: NaN, catalogo: NaN });
-`;
+`,
+});
 
-export async function arrancar(url: string, medida: string, navegador: Browser): Promise<Arranque> {
+export async function arrancar(url: string, medicion: Medicion, navegador: Browser): Promise<Arranque> {
   const pagina = await paginaLenta(navegador);
   // As text: the bundler's helpers around a passed function do not exist in the page.
-  await pagina.addInitScript({ content: medida });
+  await pagina.addInitScript({ content: medicion.guion });
   await pagina.goto(url);
   await pagina.locator('ion-tab-bar.hydrated').waitFor();
   const barra = await pagina.evaluate(() => performance.now());
   // Functions, not strings: the app's content security policy forbids evaluating strings.
   await pagina.waitForFunction(() => 'primerContenido' in window, undefined, { timeout: 60_000 });
+  if (medicion.conImagen) await pagina.waitForFunction(() => 'primeraImagen' in window, undefined, { timeout: 60_000 });
   const tiempos = await pagina.evaluate(() => {
     const medida = window as unknown as Medida;
     return {
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       contenido: medida.primerContenido,
+      imagen: medida.primeraImagen ?? NaN,
       ...medida.leerRed(),
     };
   });

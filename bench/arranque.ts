@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { ServidorPrueba } from '../e2e/apoyo/servidor';
-import { Arranque, arrancar, medirCatalogo, medirTarjeta } from './arranque-pagina';
+import { Arranque, Medicion, arrancar, medirCatalogo, medirTarjeta } from './arranque-pagina';
 import { abrirNavegador, mediana, servirCarpeta } from './medir';
 import { carpetaReferencia, compilar, compilarReferencia, javascriptInicial } from './referencias';
 
@@ -26,7 +26,7 @@ type Referencia = keyof typeof REFERENCIAS;
 
 interface Candidata {
   titulo: string;
-  medida: string;
+  medida: Medicion;
   servir: () => Promise<{ url: string; cerrar: () => Promise<void> }>;
   tiempos: Arranque[];
 }
@@ -128,15 +128,18 @@ async function principal(): Promise<void> {
 
     console.log(`\nArranque en frío (390×844, CPU ×4, perfil nuevo, mediana de ${RONDAS}, alternados)`);
     console.log(
-      '                         primera pintura  barra de pestañas  primer contenido  primer /key  catálogo → tile',
+      '                         primera pintura  barra de pestañas  primer /key  primer contenido  catálogo → tile  su imagen pintada',
     );
     for (const c of candidatas) {
       const v = c.tiempos;
       console.log(
-        `  ${c.titulo.padEnd(22)} ${ms(med(v, (x) => x.fcp)).padStart(15)} ${ms(med(v, (x) => x.barra)).padStart(18)} ${ms(med(v, (x) => x.contenido)).padStart(17)} ${ms(med(v, (x) => x.key)).padStart(12)} ${ms(med(v, (x) => x.contenido - x.catalogo)).padStart(16)}`,
+        `  ${c.titulo.padEnd(22)} ${ms(med(v, (x) => x.fcp)).padStart(15)} ${ms(med(v, (x) => x.barra)).padStart(18)} ${ms(med(v, (x) => x.key)).padStart(12)} ${ms(med(v, (x) => x.contenido)).padStart(17)} ${ms(med(v, (x) => x.contenido - x.catalogo)).padStart(16)} ${ms(med(v, (x) => x.imagen)).padStart(18)}`,
       );
     }
-    console.log('  (primer contenido: la imagen del primer tile pintada; en la app en blanco, su primera tarjeta)');
+    console.log(
+      '  (primer contenido: el marco que dibuja el primer tile; en la app en blanco, su primera tarjeta.\n' +
+        '   Su imagen pintada espera además a la descarga de la imagen)',
+    );
 
     // The four figures of the start-up work, each beside its reference and the target to meet.
     const t = candidatas[0].tiempos;

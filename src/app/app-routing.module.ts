@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { Routes, provideRouter, withPreloading } from '@angular/router';
 
 import { conToken, soloDesdeLaApp } from './guardas-direccion';
 import { PrecargaEnReposo } from './precarga-en-reposo';
@@ -54,8 +54,8 @@ export const routes: Routes = [
   { path: 'test', loadChildren: () => import('./paginas/test/test.routes').then((m) => m.routes) },
 ];
 
+// The router's providers alone: the shell's template uses none of RouterModule's directives.
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PrecargaEnReposo })],
-  exports: [RouterModule],
+  providers: [provideRouter(routes, withPreloading(PrecargaEnReposo))],
 })
 export class AppRoutingModule {}

@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
@@ -19,7 +18,6 @@ import { CapasAlSalir } from './servicios/capas-al-salir';
     // Alerts and loadings carry markup of the app's own (pictures, links, line breaks).
     proveerIonic({ innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(withFetch()),
     provideAppInitializer(() => inject(CapasAlSalir).vigilar()),
   ],
   bootstrap: [AppComponent],

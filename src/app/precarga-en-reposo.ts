@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, switchMap, timer } from 'rxjs';
+import { Observable, switchMap } from 'rxjs';
 
 /** Long enough for the start-up requests and the first catalogue to have the device to themselves. */
 export const ESPERA_PRECARGA_MS = 3000;
@@ -12,25 +12,25 @@ export const ESPERA_PRECARGA_MS = 3000;
 @Injectable({ providedIn: 'root' })
 export class PrecargaEnReposo implements PreloadingStrategy {
   preload(_ruta: Route, cargar: () => Observable<unknown>): Observable<unknown> {
-    return timer(ESPERA_PRECARGA_MS).pipe(
-      switchMap(() => enReposo()),
-      switchMap(() => cargar()),
-    );
+    return enReposoTrasEspera().pipe(switchMap(() => cargar()));
   }
 }
 
-/** The next idle moment of the page; at once where the browser cannot tell. */
-function enReposo(): Observable<void> {
+/** The page's next idle moment once the wait is over; at the end of the wait where the browser cannot tell. */
+function enReposoTrasEspera(): Observable<void> {
   return new Observable<void>((suscriptor) => {
     const avisar = (): void => {
       suscriptor.next();
       suscriptor.complete();
     };
-    if (typeof requestIdleCallback !== 'function') {
-      const espera = setTimeout(avisar);
-      return () => clearTimeout(espera);
-    }
-    const espera = requestIdleCallback(avisar, { timeout: ESPERA_PRECARGA_MS });
-    return () => cancelIdleCallback(espera);
+    let reposo: number | undefined;
+    const espera = setTimeout(() => {
+      if (typeof requestIdleCallback !== 'function') avisar();
+      else reposo = requestIdleCallback(avisar, { timeout: ESPERA_PRECARGA_MS });
+    }, ESPERA_PRECARGA_MS);
+    return () => {
+      clearTimeout(espera);
+      if (reposo !== undefined) cancelIdleCallback(reposo);
+    };
   });
 }

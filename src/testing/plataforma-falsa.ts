@@ -16,9 +16,11 @@ import { NavegadorSistema } from '../app/plataforma/navegador-sistema';
 import { PantallaDispositivo } from '../app/plataforma/pantalla-dispositivo';
 import { RedAnuncios } from '../app/plataforma/red-anuncios';
 import { ControlesDiferidos } from '../app/servicios/controles-diferidos';
+import { PeticionHttp } from '../app/servicios/peticion-http';
 import { Reloj } from '../app/servicios/reloj';
 import { AlmacenMemoria } from './almacen-memoria';
 import { ControladorFalso, Fn, controladorFalso } from './overlays-falsos';
+import { PeticionPorHttpClient } from './peticion-por-httpclient';
 
 /** Every adapter and controller a screen may touch, as fakes that tests can inspect. */
 export interface Falsos {
@@ -82,6 +84,7 @@ export function proveerFalsos(f: Falsos): (Provider | EnvironmentProviders)[] {
   return [
     provideHttpClient(),
     provideHttpClientTesting(),
+    { provide: PeticionHttp, useClass: PeticionPorHttpClient },
     { provide: AlmacenLocal, useValue: f.almacen },
     { provide: AlertController, useValue: f.alertas },
     { provide: LoadingController, useValue: f.cargas },

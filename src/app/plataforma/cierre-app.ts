@@ -1,5 +1,4 @@
 import { ApplicationRef, Injectable, inject } from '@angular/core';
-import { App } from '@capacitor/app';
 
 import { esNativo } from './es-nativo';
 
@@ -11,7 +10,7 @@ export abstract class CierreApp {
 
 export class CierreNativo extends CierreApp {
   cerrar(): void {
-    void App.exitApp();
+    void import('@capacitor/app').then(({ App }) => App.exitApp());
   }
 }
 

@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonicSafeString } from '@ionic/core/components';
@@ -28,6 +27,7 @@ import { ControlesDiferidos } from './controles-diferidos';
 import { fechaTexto } from './fecha-texto';
 import { objectToFormData } from './form-data';
 import { ListaLocal } from './lista-local';
+import { PeticionHttp } from './peticion-http';
 import { normalizarRespuesta } from './respuesta-api';
 
 export const CLAVE_VISTOS = 'localCheckLista';
@@ -50,7 +50,7 @@ export interface ValidacionToken {
  */
 @Injectable({ providedIn: 'root' })
 export class ServiceService {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(PeticionHttp);
   private readonly nav = inject(NavController);
   private readonly controles = inject(ControlesDiferidos);
   private destruido = false;
@@ -129,9 +129,7 @@ export class ServiceService {
   ): Observable<ApiReply<T>> {
     const form = objectToFormData({ token: this.token, Opcion, ...campos });
     // Read as text and parsed here, so a body that is not JSON fails like a lost connection.
-    return this.http
-      .post(url, form, { responseType: 'text' })
-      .pipe(map((cuerpo) => normalizarRespuesta<T>(JSON.parse(cuerpo))));
+    return this.http.post(url, form).pipe(map((cuerpo) => normalizarRespuesta<T>(JSON.parse(cuerpo))));
   }
 
   // ---- Access token

@@ -1,19 +1,34 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  PendingTasks,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 
 import { AnimeRecord } from '../../modelos/registros';
 import { seccionesGeneracion } from './generaciones';
 import { RejillaSeriesComponent } from './rejilla-series.component';
 
+/** The sections of the first catalogue drawn at once: more than a phone's first screen shows. */
+const SECCIONES_PRIMER_MARCO = 2;
+
 /**
  * One card per generation label, in the order given, each with its tiles. The cards are plain
  * elements: a catalogue draws many at once, and each toolkit card is three components of its own.
+ * The first catalogue shows its first sections in one frame and the rest in the next, so that
+ * the first screen is not held up by cards below it.
  */
 @Component({
   selector: 'app-secciones-generacion',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RejillaSeriesComponent],
   template: `
-    @for (seccion of secciones(); track seccion.Generacion) {
+    @for (seccion of visibles(); track seccion.Generacion) {
       <section class="tarjeta generacion">
         <h2 class="titulo-generacion">{{ seccion.Generacion }}</h2>
         <app-rejilla-series [animes]="seccion.animes" (elegir)="elegir.emit($event)" />
@@ -37,4 +52,26 @@ export class SeccionesGeneracionComponent {
   readonly elegir = output<string>();
 
   readonly secciones = computed(() => seccionesGeneracion(this.ListGeneracion(), this.animes()));
+  private readonly completas = signal(false);
+  readonly visibles = computed(() =>
+    this.completas() ? this.secciones() : this.secciones().slice(0, SECCIONES_PRIMER_MARCO),
+  );
+
+  constructor() {
+    // A pending task, so that whatever waits for the screen to settle also waits for the rest.
+    const tareas = inject(PendingTasks);
+    const primera = effect(() => {
+      if (this.secciones().length <= SECCIONES_PRIMER_MARCO) return;
+      primera.destroy();
+      tareas.run(async () => {
+        await despuesDelMarco();
+        this.completas.set(true);
+      });
+    });
+  }
+}
+
+/** Resolves once the frame being drawn now has been painted. */
+function despuesDelMarco(): Promise<void> {
+  return new Promise((listo) => requestAnimationFrame(() => setTimeout(listo)));
 }

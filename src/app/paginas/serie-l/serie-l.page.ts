@@ -15,8 +15,9 @@ import { RUTA_INICIO } from '../../app.component';
 import { CabeceraCatalogoComponent } from '../../componentes/catalogo/cabecera-catalogo.component';
 import { CargaCatalogo } from '../../componentes/catalogo/carga-catalogo';
 import { entregarSerie } from '../../componentes/catalogo/entregar-serie';
-import { agruparPorGeneracion } from '../../componentes/catalogo/generaciones';
+import { agruparPorGeneracion, seccionesGeneracion } from '../../componentes/catalogo/generaciones';
 import { PieTileComponent } from '../../componentes/catalogo/pie-tile.component';
+import { pedirPrimerasImagenes } from '../../componentes/catalogo/primeras-imagenes';
 import { completarRefresco } from '../../componentes/catalogo/refresco';
 import { SeccionesGeneracionComponent } from '../../componentes/catalogo/secciones-generacion.component';
 import { TarjetaTipComponent } from '../../componentes/catalogo/tarjeta-tip.component';
@@ -91,6 +92,8 @@ export class SerieLPage {
   private rotacion?: ReturnType<typeof setInterval>;
 
   constructor() {
+    // The gate's first request leaves before anything else this screen sets up.
+    this.consultarValidacionToken();
     this.destruccion.onDestroy(() => this.pauseTimer1());
     // A tab switch and a return from a screen above the tabs both end in a navigation to this
     // tab; the outlet's enter hooks do not reach a tab's screen on the return. Navigations that
@@ -102,7 +105,6 @@ export class SerieLPage {
       )
       .subscribe(() => this.leerVistos());
     this.leerVistos();
-    this.consultarValidacionToken();
   }
 
   // ---- Start-up gate
@@ -229,6 +231,7 @@ export class SerieLPage {
       { carga: CARGA_CATALOGO, avisarFallo: false, destruccion: this.destruccion },
       (info) => {
         const { ListGeneracion, animes } = agruparPorGeneracion(info);
+        pedirPrimerasImagenes(seccionesGeneracion(ListGeneracion, animes));
         this.animes.set(animes);
         this.ListGeneracion.set(ListGeneracion);
       },

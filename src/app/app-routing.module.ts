@@ -44,6 +44,11 @@ export const routes: Routes = [
     canActivate: [conToken],
     loadChildren: () => import('./paginas/historial/historial.routes').then((m) => m.routes),
   },
+  {
+    path: 'buscar',
+    canActivate: [conToken],
+    loadChildren: () => import('./paginas/buscar/buscar.routes').then((m) => m.routes),
+  },
   { path: 'serie-l', loadChildren: () => import('./paginas/serie-l/serie-l.routes').then((m) => m.routes) },
   {
     path: 'serie-subtitulos',

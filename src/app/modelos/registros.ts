@@ -48,6 +48,15 @@ export interface EpisodeRecord {
   urlimgChcked?: string;
 }
 
+/** A search hit: a series or film, or, with `idEpisodio`, one episode (then `Nombre` is its series'). */
+export interface SearchRecord {
+  idAnime?: string;
+  Nombre?: string;
+  Imagen?: string;
+  idEpisodio?: string;
+  Episodio?: string;
+}
+
 export interface GenreRecord {
   Genero?: string;
 }

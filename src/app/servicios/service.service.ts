@@ -121,8 +121,11 @@ export class ServiceService {
     return this.enviar<AppRecord>(this.URL_API, 'CantalogoApps');
   }
 
-  /** The form is built now, so it carries the token of this moment. */
-  private enviar<T extends RegistroTextos<T>>(
+  /**
+   * The form is built now, so it carries the token of this moment. Lazily loaded screens send
+   * their own requests through it, so the start-up bundle carries only the requests it needs.
+   */
+  enviar<T extends RegistroTextos<T>>(
     url: string,
     Opcion: string,
     campos: Record<string, string> = {},

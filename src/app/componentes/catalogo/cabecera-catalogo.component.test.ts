@@ -27,4 +27,10 @@ describe('CabeceraCatalogoComponent', () => {
     boton.click();
     expect(f.compartir.compartir).toHaveBeenCalledTimes(2);
   });
+
+  it('its search button only opens the search screen', () => {
+    raiz.querySelector<HTMLButtonElement>('button[aria-label="Buscar"]')!.click();
+    expect(f.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/buscar');
+    expect(f.compartir.compartir).not.toHaveBeenCalled();
+  });
 });

@@ -4,7 +4,7 @@ import { CompartirService } from '../../servicios/compartir.service';
 import { ServiceService } from '../../servicios/service.service';
 
 /**
- * The catalogue tabs' header bar: logo, title with the app version, share button. Plain
+ * The catalogue tabs' header bar: logo, title with the app version, search and share buttons. Plain
  * elements drawn like the toolkit's bar: it is on the first screen of every start, where each
  * toolkit component costs its own start-up work.
  */
@@ -15,7 +15,11 @@ import { ServiceService } from '../../servicios/service.service';
     <header class="barra">
       <img class="logo" src="assets/IMG/Logo.png" alt="Tevanda" />
       <h1 class="titulo-barra">Tevanda v{{ version }}</h1>
-      <button type="button" class="compartir" aria-label="Compartir" (click)="compartir.share()">
+      <!-- Only a navigation: the search screen and its field load with their route. -->
+      <button type="button" class="accion" aria-label="Buscar" (click)="servicio.irA('/buscar')">
+        <img src="assets/ionicons/search.svg" alt="" />
+      </button>
+      <button type="button" class="accion compartir" aria-label="Compartir" (click)="compartir.share()">
         <img src="assets/IMG/compartir.svg" alt="" />
       </button>
     </header>
@@ -56,7 +60,7 @@ import { ServiceService } from '../../servicios/service.service';
       white-space: nowrap;
       text-overflow: ellipsis;
     }
-    .compartir {
+    .accion {
       display: flex;
       align-items: center;
       justify-content: center;
@@ -68,10 +72,10 @@ import { ServiceService } from '../../servicios/service.service';
       background: transparent;
       cursor: pointer;
     }
-    .compartir:active {
+    .accion:active {
       background: rgba(0, 0, 0, 0.1);
     }
-    .compartir img {
+    .accion img {
       width: 26px;
       height: 26px;
     }
@@ -79,5 +83,6 @@ import { ServiceService } from '../../servicios/service.service';
 })
 export class CabeceraCatalogoComponent {
   readonly compartir = inject(CompartirService);
-  readonly version = inject(ServiceService).$getVersion;
+  readonly servicio = inject(ServiceService);
+  readonly version = this.servicio.$getVersion;
 }

@@ -306,3 +306,93 @@ describe('DetalleSeriePage', () => {
     if (veces) expect(desplazar).toHaveBeenCalledWith(0, 0, 1000);
   });
 });
+
+describe('DetalleSeriePage: "Ir al episodio"', () => {
+  let http: HttpTestingController;
+
+  afterEach(() => http.verify());
+
+  /** Episodes as sent, first to last; the titles number them otherwise, to show that position counts. */
+  const enviados: EpisodeRecord[] = [
+    { idEpisodio: 'a', Episodio: 'Episodio 10: El faro' },
+    { idEpisodio: 'b', Episodio: 'Episodio 11: La marea' },
+    { idEpisodio: 'c', Episodio: 'Especial: El cometa' },
+  ];
+
+  async function abrir() {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        ...proveerFalsos(crearFalsos()),
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '7' }) } } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    TestBed.inject(ServiceService).sendListAnime([serie]);
+    const fixture = TestBed.createComponent(DetalleSeriePage);
+    fixture.detectChanges();
+    const pedido = (opcion: string) => http.expectOne((r) => (r.body as FormData).get('Opcion') === opcion);
+    pedido('anime_genero').flush(JSON.stringify({ mensaje: 'OK', info: [] }));
+    await esperarTareas();
+    pedido('episodios_id').flush(JSON.stringify({ mensaje: 'OK', info: enviados }));
+    await esperarTareas();
+    fixture.detectChanges();
+    const page = fixture.componentInstance;
+    const el = fixture.nativeElement as HTMLElement;
+    const desplazar = vi.fn(async () => undefined);
+    vi.spyOn(page as unknown as { contenido: () => unknown }, 'contenido').mockReturnValue({
+      scrollToPoint: desplazar,
+    });
+    const ir = async (numero: string) => {
+      el.querySelector('form.ir-episodio ion-input')!.dispatchEvent(
+        new CustomEvent('ionInput', { detail: { value: numero } }),
+      );
+      el.querySelector<HTMLButtonElement>('form.ir-episodio button[type="submit"]')!.click();
+      await esperarTareas();
+      fixture.detectChanges();
+    };
+    const girar = () => {
+      page.OrdenarCapitulos();
+      fixture.detectChanges();
+    };
+    const aviso = () => el.querySelector('.aviso-episodio[role="status"]')!.textContent;
+    return { el, desplazar, ir, girar, aviso };
+  }
+
+  it.each([
+    ['1', false, 'a'],
+    ['3', false, 'c'],
+    ['1', true, 'a'],
+    ['3', true, 'c'],
+  ])(
+    '%s (list turned: %s) scrolls to the episode at that place in the series, as the route does',
+    async (numero, girada, id) => {
+      const { el, desplazar, ir, girar, aviso } = await abrir();
+      if (girada) girar();
+      await ir(numero);
+      expect(desplazar).toHaveBeenCalledExactlyOnceWith(0, 0, 1000);
+      expect(document.activeElement).toBe(el.querySelector(`.fila[id="${id}"] .abrir`));
+      expect(aviso()).toBe('');
+    },
+  );
+
+  it.each(['0', '4', '-1', '2.5'])(
+    '%s is not there: one line says so, no scroll; a number that is clears it',
+    async (numero) => {
+      const { desplazar, ir, aviso } = await abrir();
+      await ir(numero);
+      expect(aviso()).toBe(`No hay episodio ${numero} en esta serie.`);
+      expect(desplazar).not.toHaveBeenCalled();
+      await ir('2');
+      expect(aviso()).toBe('');
+      expect(desplazar).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('an empty field does nothing', async () => {
+    const { desplazar, ir, aviso } = await abrir();
+    await ir('');
+    expect(desplazar).not.toHaveBeenCalled();
+    expect(aviso()).toBe('');
+  });
+});

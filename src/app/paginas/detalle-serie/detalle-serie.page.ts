@@ -15,6 +15,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -38,7 +39,7 @@ const LARGO_TITULO = 50;
   selector: 'app-detalle-serie',
   templateUrl: 'detalle-serie.page.html',
   styleUrl: 'detalle-serie.page.scss',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonContent, IonChip, ComponentesModule],
+  imports: [IonToolbar, IonButtons, IonBackButton, IonContent, IonChip, IonInput, ComponentesModule],
 })
 export class DetalleSeriePage implements OnInit {
   private readonly servicio = inject(ServiceService);
@@ -58,6 +59,8 @@ export class DetalleSeriePage implements OnInit {
   readonly Genero = signal(false);
   readonly LEpisodios = signal<EpisodeRecord[]>([]);
   readonly ImgOrden = signal(ORDEN_ZA);
+  readonly numeroEpisodio = signal('');
+  readonly avisoEpisodio = signal('');
   /** The marker path that means watched: the marker is announced as a checked box then. */
   readonly marcaVisto = this.servicio.urlimgChcked;
   readonly fondo = computed(() => {
@@ -198,9 +201,43 @@ export class DetalleSeriePage implements OnInit {
 
   async goToTarget(): Promise<void> {
     const objetivo = this.ArrayID[1];
-    if (objetivo === undefined) return;
-    const fila = this.filas().find((f) => f.nativeElement.id === objetivo)?.nativeElement;
-    if (!fila) return;
+    const fila = objetivo === undefined ? undefined : this.fila(objetivo);
+    if (fila) await this.desplazarA(fila);
+  }
+
+  /** "Ir al episodio": the number typed is a position in the series' own order (below). */
+  async irAlEpisodio(evento?: Event): Promise<void> {
+    evento?.preventDefault();
+    const texto = this.numeroEpisodio().trim();
+    if (texto === '') return;
+    const idEpisodio = this.episodioNumero(Number(texto))?.idEpisodio;
+    const fila = idEpisodio === undefined ? undefined : this.fila(idEpisodio);
+    if (!fila) {
+      this.avisoEpisodio.set(`No hay episodio ${texto} en esta serie.`);
+      return;
+    }
+    this.avisoEpisodio.set('');
+    // The keyboard goes on from the episode reached, and a screen reader names it.
+    fila.querySelector<HTMLElement>('.abrir')?.focus({ preventScroll: true });
+    await this.desplazarA(fila);
+  }
+
+  /**
+   * Episode N is the N-th in the order the backend sends, the series' own (its first episode is 1),
+   * whichever way the list is turned now; titles are free text and may number otherwise.
+   */
+  private episodioNumero(n: number): EpisodeRecord | undefined {
+    const episodios = this.LEpisodios();
+    if (!Number.isInteger(n) || n < 1 || n > episodios.length) return undefined;
+    return episodios[this.ImgOrden() === ORDEN_ZA ? episodios.length - n : n - 1];
+  }
+
+  private fila(idEpisodio: string): HTMLElement | undefined {
+    return this.filas().find((f) => f.nativeElement.id === idEpisodio)?.nativeElement;
+  }
+
+  /** The animated scroll that stands a row 300 px below the top of the visible area. */
+  private async desplazarA(fila: HTMLElement): Promise<void> {
     const arriba = fila.getBoundingClientRect().top - this.marcoFilas().nativeElement.getBoundingClientRect().top;
     await this.contenido().scrollToPoint(0, Math.max(0, arriba - 300), 1000);
   }

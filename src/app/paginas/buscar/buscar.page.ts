@@ -1,0 +1,103 @@
+import { Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import type { ViewDidEnter } from '@ionic/angular/common';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Observable, Subject, catchError, map, of, switchMap, timer } from 'rxjs';
+
+import { ApiReply, SearchRecord } from '../../modelos/registros';
+import { AbrirSerie } from '../../servicios/abrir-serie';
+import { ServiceService } from '../../servicios/service.service';
+
+/** Long enough to let a word be typed in one go, short enough to feel like results as you type. */
+export const ESPERA_BUSQUEDA_MS = 300;
+export const NOMBRE_CAMPO = 'Buscar series, películas y episodios';
+
+type Busqueda =
+  { tipo: 'inicio' } | { tipo: 'hecha'; texto: string; resultados: SearchRecord[] } | { tipo: 'no-disponible' };
+
+const INICIO: Busqueda = { tipo: 'inicio' };
+const NO_DISPONIBLE: Busqueda = { tipo: 'no-disponible' };
+
+/**
+ * Only "Correcto" is an answer: a backend without the search says something else. A hit
+ * without a series id could open nothing, so it is left out.
+ */
+function leerRespuesta(texto: string, respuesta: ApiReply<SearchRecord>): Busqueda {
+  if (respuesta.mensaje !== 'Correcto') return NO_DISPONIBLE;
+  return { tipo: 'hecha', texto, resultados: respuesta.info.filter((r) => !!r.idAnime) };
+}
+
+@Component({
+  selector: 'app-buscar',
+  templateUrl: 'buscar.page.html',
+  styleUrl: 'buscar.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSearchbar],
+})
+export class BuscarPage implements ViewDidEnter {
+  private readonly servicio = inject(ServiceService);
+  private readonly abrirSerie = inject(AbrirSerie);
+  private readonly destruccion = inject(DestroyRef);
+  private readonly campo = viewChild.required(IonSearchbar);
+  private readonly textos = new Subject<string>();
+
+  readonly busqueda = signal<Busqueda>(INICIO);
+  readonly resultados = computed(() => {
+    const busqueda = this.busqueda();
+    return busqueda.tipo === 'hecha' ? busqueda.resultados : [];
+  });
+  /** The one line a screen reader hears after each search. */
+  readonly lineaEstado = computed(() => {
+    const busqueda = this.busqueda();
+    if (busqueda.tipo === 'no-disponible') return 'La búsqueda no está disponible.';
+    if (busqueda.tipo === 'inicio') return '';
+    const cuantos = busqueda.resultados.length;
+    if (cuantos === 0) return `Sin resultados para «${busqueda.texto}»`;
+    return cuantos === 1 ? '1 resultado' : `${cuantos} resultados`;
+  });
+
+  constructor() {
+    // Every keystroke drops the pending wait and the pending request: only the last text's reply shows.
+    this.textos
+      .pipe(
+        switchMap((texto) =>
+          texto === '' ? of(INICIO) : timer(ESPERA_BUSQUEDA_MS).pipe(switchMap(() => this.pedir(texto))),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe((busqueda) => this.busqueda.set(busqueda));
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    await this.nombrarCampo();
+    await this.campo().setFocus();
+  }
+
+  escrito(valor: string | null | undefined): void {
+    this.textos.next((valor ?? '').trim());
+  }
+
+  abrir(resultado: SearchRecord): void {
+    this.abrirSerie.porId(resultado.idAnime ?? '', resultado.idEpisodio || undefined, this.destruccion);
+  }
+
+  /** The toolkit names its field "search text" and its clear button "reset", whatever the page's language. */
+  private async nombrarCampo(): Promise<void> {
+    const entrada = await this.campo().getInputElement();
+    entrada.setAttribute('aria-label', NOMBRE_CAMPO);
+    entrada.parentElement?.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Borrar');
+  }
+
+  private pedir(texto: string): Observable<Busqueda> {
+    // Sent from here rather than from the data service, which is part of every start.
+    return this.servicio.enviar<SearchRecord>(this.servicio.URL_API, 'buscar_catalogo', { texto }).pipe(
+      map((respuesta) => leerRespuesta(texto, respuesta)),
+      catchError(() => of(NO_DISPONIBLE)),
+    );
+  }
+}

@@ -1,0 +1,5 @@
+import { Routes } from '@angular/router';
+
+import { BuscarPage } from './buscar.page';
+
+export const routes: Routes = [{ path: '', component: BuscarPage }];

@@ -1,4 +1,4 @@
-import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { Injector, NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -8,7 +8,6 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { proveerIonic } from './proveer-ionic';
-import { CapasAlSalir } from './servicios/capas-al-salir';
 
 @NgModule({
   declarations: [AppComponent],
@@ -18,7 +17,11 @@ import { CapasAlSalir } from './servicios/capas-al-salir';
     // Alerts and loadings carry markup of the app's own (pictures, links, line breaks).
     proveerIonic({ innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideAppInitializer(() => inject(CapasAlSalir).vigilar()),
+    // Loaded after the start-up script: the first navigation leaves no overlay behind.
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      void import('./servicios/capas-al-salir').then(({ CapasAlSalir }) => injector.get(CapasAlSalir).vigilar());
+    }),
   ],
   bootstrap: [AppComponent],
 })

@@ -1,8 +1,11 @@
 /** A modal layer drawn straight on the page, outside Ionic, such as the web interstitial. */
 export const SOBRE_PAGINA = 'body > [aria-modal="true"]';
 
+/** Ionic's overlays that hide the page from screen readers while they are open. */
+const CAPAS_IONIC = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
 /** Layers that hold the keyboard focus while they are open (a toast never takes it). */
-const CAPAS = `ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ${SOBRE_PAGINA}`;
+const CAPAS = `${CAPAS_IONIC}, ${SOBRE_PAGINA}`;
 
 const CIERRES = [
   'ionAlertDidDismiss',
@@ -15,17 +18,38 @@ const CIERRES = [
 const ENFOCABLES = 'a[href], button, input, select, textarea, [tabindex]';
 
 /**
- * Mends three things Ionic's overlays get wrong for keyboard users:
+ * Mends five things Ionic's overlays get wrong for keyboard and screen reader users:
  * - a loading opened over an alert gives the focus back, when it closes, to what had it before
  *   the alert (the page behind), so the alert is left without it;
+ * - of two overlays that open at once (a popover whose content opens a loading as it is created),
+ *   only the first to start keeps what had the focus, and the other, closing last, gives it to no
+ *   one: once the last one closes, the focus goes back to the control of the page that had it;
+ * - Ionic shows the page to screen readers again only when the overlay that starts closing is the
+ *   only one open, so two that close at once (a loading whose reply came while the one before it
+ *   was still fading) leave the whole app hidden from them: once the last one has gone, it is shown;
  * - with an alert with check boxes open, Enter on a button does nothing;
  * - an alert message that scrolls cannot be scrolled from the keyboard.
  */
 export function vigilarFocoOverlays(doc: Document): void {
+  let enPagina: HTMLElement | undefined;
+  doc.addEventListener('focusin', (evento) => {
+    const enfocado = evento.target as HTMLElement;
+    if (!enfocado.closest(CAPAS)) enPagina = enfocado;
+  });
   for (const cierre of CIERRES) {
     doc.addEventListener(cierre, (evento) => {
       const cerrada = evento.target as Element;
-      if (cerrada.matches(CAPAS)) devolverFocoACapa(doc, cerrada);
+      if (!cerrada.matches(CAPAS)) return;
+      const otraAbierta = devolverFocoACapa(doc, cerrada);
+      // Once the closed overlay has left the page, which takes its focus with it.
+      setTimeout(() => {
+        if (!capaSuperior(doc, undefined, CAPAS_IONIC)) mostrarPagina(doc);
+        if (otraAbierta || capaSuperior(doc)) return;
+        const perdido = doc.activeElement === null || doc.activeElement === doc.body;
+        // Not on a screen the navigation has hidden meanwhile.
+        if (perdido && enPagina?.isConnected && !enPagina.closest('.ion-page-hidden'))
+          enPagina.focus({ preventScroll: true });
+      });
     });
   }
   doc.addEventListener('ionAlertDidPresent', (evento) => mensajeDesplazable(evento.target as HTMLElement));
@@ -34,8 +58,8 @@ export function vigilarFocoOverlays(doc: Document): void {
 }
 
 /** The topmost open layer, leaving out one that is closing. The later in the page, the higher. */
-export function capaSuperior(doc: Document, salvo?: Element): HTMLElement | undefined {
-  return [...doc.querySelectorAll<HTMLElement>(CAPAS)]
+export function capaSuperior(doc: Document, salvo?: Element, capas = CAPAS): HTMLElement | undefined {
+  return [...doc.querySelectorAll<HTMLElement>(capas)]
     .filter((capa) => capa !== salvo && !capa.classList.contains('overlay-hidden'))
     .at(-1);
 }
@@ -55,6 +79,13 @@ export function devolverFocoACapa(doc: Document, cerrada?: Element): boolean {
     destino.focus({ preventScroll: true });
   }
   return true;
+}
+
+/** What Ionic hides from screen readers, and keeps from scrolling, while an overlay is open. */
+function mostrarPagina(doc: Document): void {
+  const raiz = doc.querySelector('ion-app') ?? doc.body;
+  raiz.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
+  doc.body.classList.remove('backdrop-no-scroll');
 }
 
 function mensajeDesplazable(alerta: HTMLElement): void {

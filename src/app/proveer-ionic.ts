@@ -3,8 +3,6 @@ import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppIniti
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicConfig, initialize } from '@ionic/core/components';
 
-import { vigilarFocoOverlays } from './foco-overlays';
-
 /**
  * What `provideIonicAngular` sets up, less its modal and popover controllers: providing those
  * defines their components at start, and the shell shows neither. The one screen that opens a
@@ -18,7 +16,8 @@ export function proveerIonic(config: IonicConfig): EnvironmentProviders {
       const doc = inject(DOCUMENT);
       doc.documentElement.classList.add('ion-ce');
       initialize(config);
-      vigilarFocoOverlays(doc);
+      // No overlay opens before the first reply, so the keyboard mending loads after the start-up script.
+      void import('./foco-overlays').then(({ vigilarFocoOverlays }) => vigilarFocoOverlays(doc));
     }),
     provideComponentInputBinding(),
     AngularDelegate,

@@ -1,5 +1,7 @@
-// A normal client's catalogue while two connections send 32,000-character IdAnime values, each one
-// new, beside the same client alone, in alternate rounds; then what a new id costs afterwards and
+// A normal client's catalogue while two connections send 32,000-character values, each one new,
+// beside the same client alone, in alternate rounds: as IdAnime (over its field's limit, refused
+// unread), then as a Mensaje beside a short IdAnime (within Mensaje's limit, so decoded, as every
+// long value was before fields had limits of their own); then what a new id costs afterwards and
 // the server's memory. Run: npx tsx bench/ataque-ids.ts. Loopback only; stops by itself.
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
@@ -19,9 +21,12 @@ const rounds = 3;
 const warmupSeconds = 1;
 const probes = 20;
 
+type LongField = 'IdAnime' | 'Mensaje';
+
 interface Attack {
   port: number;
   token: string;
+  field: LongField;
   duration: number;
   /** Where this attacker's ids start, so that no two attacks ever send the same one. */
   first: number;
@@ -33,11 +38,14 @@ const idOf = (n: number) => '7'.repeat(longId - 12) + String(n).padStart(12, '0'
 /** The attacker, in a process of its own so that it never shares a thread with the measured client. */
 function attackChild(): void {
   process.once('message', async (attack: Attack) => {
-    const { payload, contentType } = await multipart([
-      ['token', attack.token],
-      ['Opcion', 'AnimeIDCatalogo'],
-      ['IdAnime', idOf(0)],
-    ]);
+    const long: Array<[string, string]> =
+      attack.field === 'IdAnime'
+        ? [['IdAnime', idOf(0)]]
+        : [
+            ['IdAnime', '1'],
+            ['Mensaje', idOf(0)],
+          ];
+    const { payload, contentType } = await multipart([['token', attack.token], ['Opcion', 'AnimeIDCatalogo'], ...long]);
     const at = payload.indexOf(idOf(0)) + longId - 12;
     let next = attack.first;
     const result = await autocannon({
@@ -89,33 +97,37 @@ async function main(): Promise<void> {
     const client = (seconds: number) => normalClient(server.port, catalogue, seconds * 1000);
 
     const memoryBefore = residentMiB(server.child.pid!);
-    console.log(
-      `animes_esp_pk, una conexión, sola y con ${attackConnections} conexiones más enviando IdAnime ` +
-        `de ${longId.toLocaleString('es')} caracteres, cada uno nuevo; ${rounds} rondas alternas de ${seconds} s\n`,
-    );
     await client(warmupSeconds);
-    const runs = { alone: [] as Run[], beside: [] as Run[], attack: [] as Figures[] };
     let sent = 0;
-    for (let round = 0; round < rounds; round++) {
-      runs.alone.push(await client(seconds));
-      const attacking = attack({ port: server.port, token, duration: seconds + warmupSeconds + 1, first: sent });
-      sent += 10_000_000;
-      await sleep(warmupSeconds * 1000);
-      runs.beside.push(await client(seconds));
-      runs.attack.push(await attacking);
+    for (const field of ['IdAnime', 'Mensaje'] as const) {
+      const sending = field === 'IdAnime' ? 'IdAnime' : 'Mensaje (e IdAnime corto)';
+      console.log(
+        `animes_esp_pk, una conexión, sola y con ${attackConnections} conexiones más enviando ${sending} ` +
+          `de ${longId.toLocaleString('es')} caracteres, cada uno nuevo; ${rounds} rondas alternas de ${seconds} s\n`,
+      );
+      const runs = { alone: [] as Run[], beside: [] as Run[], attack: [] as Figures[] };
+      for (let round = 0; round < rounds; round++) {
+        runs.alone.push(await client(seconds));
+        const duration = seconds + warmupSeconds + 1;
+        const attacking = attack({ port: server.port, token, field, duration, first: sent });
+        sent += 10_000_000;
+        await sleep(warmupSeconds * 1000);
+        runs.beside.push(await client(seconds));
+        runs.attack.push(await attacking);
+      }
+      // Figures are the means of the rounds; failures their sum (refusals, for the attack).
+      console.log(`${''.padEnd(44)}   pet./s   p50 ms   p99 ms   fallos`);
+      console.log(row('catálogo solo', runs.alone));
+      console.log(row('catálogo durante el ataque', runs.beside));
+      const attacked = runs.attack.reduce((sum, run) => sum + run.rate, 0) / rounds;
+      const attackFailures = runs.attack.reduce((sum, run) => sum + run.failures, 0);
+      console.log(
+        `${'el ataque'.padEnd(44)} ${attacked.toFixed(0).padStart(8)}        -        - ${String(attackFailures).padStart(8)}`,
+      );
+      console.log(
+        `p99 del catálogo, durante el ataque / solo: ${(mean(runs.beside, 'p99') / mean(runs.alone, 'p99')).toFixed(2)}\n`,
+      );
     }
-    // Figures are the means of the rounds; failures their sum.
-    console.log(`${''.padEnd(44)}   pet./s   p50 ms   p99 ms   fallos`);
-    console.log(row('catálogo solo', runs.alone));
-    console.log(row('catálogo durante el ataque', runs.beside));
-    const attacked = runs.attack.reduce((sum, run) => sum + run.rate, 0) / rounds;
-    const attackFailures = runs.attack.reduce((sum, run) => sum + run.failures, 0);
-    console.log(
-      `${'el ataque'.padEnd(44)} ${attacked.toFixed(0).padStart(8)}        -        - ${String(attackFailures).padStart(8)}`,
-    );
-    console.log(
-      `p99 del catálogo, durante el ataque / solo: ${(mean(runs.beside, 'p99') / mean(runs.alone, 'p99')).toFixed(2)}\n`,
-    );
 
     // What is left behind: a request for a new id, long or short, one at a time.
     const timed = async (fields: Array<[string, string]>) => {

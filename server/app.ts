@@ -62,9 +62,9 @@ export async function buildApp({ settings, store, logger = false, limits = {} }:
         .send(emptyReply('SolicitudInvalida')),
   });
   capConnections(app.server, chosen.maxConnections);
-  screenRequests(app);
   formParser(app);
   const metrics = observeRequests(app, settings.metricsClients ?? defaultMetricsClients);
+  screenRequests(app, chosen, metrics);
   const watched = watchedStore(store, outageLog(app, metrics));
 
   app.addHook('onSend', async (_request, reply) => {

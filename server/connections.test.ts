@@ -1,6 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppOptions } from './app';
+import { heldPerClient } from './connections';
 import { multipart } from './testing/multipart';
 import { startServer, validToken, type TestServer } from './testing/support';
 
@@ -106,7 +107,13 @@ describe('bodies that are not read', () => {
       400,
       undefined,
     ],
-    ['a body sent to no route, with the answer', `PUT /nada HTTP/1.1\r\nHost: x\r\n${endless}`, false, 404, undefined],
+    [
+      'a body sent to no route, with the answer',
+      'PUT /nada HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n',
+      true,
+      404,
+      undefined,
+    ],
   ])('stops reading %s: the answer, then the connection closes', async (_case, head, chunked, status, word) => {
     // Only the server's choice can end these: no timeout comes first.
     const { port } = await listening({ requestTimeoutMs: 60_000 });
@@ -131,21 +138,97 @@ describe('bodies that are not read', () => {
     expect(sent).toBeLessThan(50 * 1024 * 1024);
   });
 
-  it('keeps the connection of a request with no body, or with its body read whole', async () => {
+  it('keeps the connection of a request with no body, or with its body read whole, refused or not', async () => {
     const server = await listening();
-    const { payload, contentType } = await multipart([
-      ['token', await validToken(server.app)],
-      ['Opcion', 'Consultar_Portadas'],
-    ]);
-    const client = rawClient(
-      server.port,
-      'GET /health HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n' +
-        `POST /index2 HTTP/1.1\r\nHost: x\r\nContent-Type: ${contentType}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+    const token = await validToken(server.app);
+    const posted = async (fields: Array<[string, string]>) => {
+      const { payload, contentType } = await multipart(fields);
+      return Buffer.concat([
+        Buffer.from(
+          `POST /index2 HTTP/1.1\r\nHost: x\r\nContent-Type: ${contentType}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+        ),
+        payload,
+      ]);
+    };
+    const client = rawClient(server.port, 'GET /health HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n');
+    client.socket.write(
+      await posted([
+        ['token', token],
+        ['Opcion', 'Consultar_Portadas'],
+      ]),
     );
-    client.socket.write(payload);
+    client.socket.write(
+      await posted([
+        ['token', token],
+        ['Opcion', 'AnimeIDCatalogo'],
+        ['IdAnime', '7'.repeat(32_000)],
+      ]),
+    );
     client.socket.write('GET /health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     const answers = (await client.closed).match(/HTTP\/1\.1 \d+/g);
-    expect(answers).toEqual(['HTTP/1.1 200', 'HTTP/1.1 200', 'HTTP/1.1 200']);
+    expect(answers).toEqual(['HTTP/1.1 200', 'HTTP/1.1 200', 'HTTP/1.1 413', 'HTTP/1.1 200']);
+  });
+});
+
+describe('connections of requests refused unread', () => {
+  // Written to every client, and never read whole by the server: writing it keeps a client open.
+  const endlessBody = Buffer.alloc(8 * 1024 * 1024, 'a');
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  const getHead = 'GET /health HTTP/1.1\r\nHost: x\r\nContent-Length: 1000000000000\r\n\r\n';
+  const postHead =
+    'POST /index2 HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: 70000\r\n\r\n';
+
+  /** A request with a body, from `localAddress`; resolves `answer` with what the server sends first. */
+  function withBody(port: number, localAddress = '127.0.0.1', head = getHead) {
+    const socket = connect({ port, host: '127.0.0.1', localAddress });
+    sockets.push(socket);
+    socket.on('error', () => {});
+    socket.write(head);
+    socket.write(endlessBody);
+    const answer = new Promise<string>((resolve) => socket.once('data', (chunk: Buffer) => resolve(chunk.toString())));
+    return { socket, answer };
+  }
+
+  it.each([
+    ['a GET with a body', getHead, '/health', 'SolicitudInvalida'],
+    ['a POST declaring a body over the limit', postHead, '/index2', 'CuerpoMuyGrande'],
+  ])(
+    'of %s are answered at once and kept, unread, until the hold ends or the server closes',
+    async (_case, head, route, word) => {
+      const server = await listening({ refusedHoldMs: 60_000, requestTimeoutMs: 60_000 });
+      const client = withBody(server.port, '127.0.0.1', head);
+      expect(jsonOf(await client.answer)).toEqual({ mensaje: word, info: [] });
+      await sleep(300);
+      expect(client.socket.destroyed).toBe(false);
+      // Counted like any other answer.
+      expect((await server.app.inject({ url: '/metrics' })).body).toContain(
+        `tevanda_peticiones_total{ruta="${route}",respuesta="${word}"} 1`,
+      );
+      const cut = new Promise((resolve) => client.socket.once('close', resolve));
+      servers.splice(servers.indexOf(server), 1);
+      await server.close();
+      await cut;
+    },
+  );
+
+  it.each<[string, number, Array<[string, number]>, number]>([
+    [`${heldPerClient} from one client`, 200, [['127.0.0.1', heldPerClient + 4]], heldPerClient],
+    [
+      'a quarter of the connection cap in all',
+      20,
+      [
+        ['127.0.0.2', 4],
+        ['127.0.0.3', 4],
+      ],
+      5,
+    ],
+  ])('are held %s at most, the others closed at once', async (_case, maxConnections, clients, held) => {
+    const { port } = await listening({ refusedHoldMs: 60_000, requestTimeoutMs: 60_000, maxConnections });
+    const senders = clients.flatMap(([address, count]) => Array.from({ length: count }, () => withBody(port, address)));
+    await Promise.all(senders.map((sender) => sender.answer));
+    await sleep(300);
+    expect(senders.filter((sender) => !sender.socket.destroyed)).toHaveLength(held);
   });
 });
 

@@ -2,8 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
-import type { Socket } from 'node:net';
+import { Socket } from 'node:net';
+import { maxBodyBytes } from './api/form';
 import { emptyReply } from './api/reply';
+import type { ServerMetrics } from './metrics';
+import { clientKey } from './network/addresses';
+import { routeLabel } from './observe';
 
 export interface ConnectionLimits {
   /** A request must arrive whole, headers and body, within this time, or it gets a 408. */
@@ -15,6 +19,8 @@ export interface ConnectionLimits {
   checkEveryMs: number;
   /** Open connections at most; the server lowers it to fit the process's file limit (`connectionCap`). */
   maxConnections: number;
+  /** How long the connection of a request refused before its body is read stays open, unread. */
+  refusedHoldMs: number;
 }
 
 export const connectionLimits: ConnectionLimits = {
@@ -23,6 +29,7 @@ export const connectionLimits: ConnectionLimits = {
   idleTimeoutMs: 30_000,
   checkEveryMs: 2_000,
   maxConnections: 10_000,
+  refusedHoldMs: 500,
 };
 
 /**
@@ -86,6 +93,7 @@ export function capConnections(server: Server, max: number): void {
 const clientErrorWords: Record<number, string> = {
   400: 'SolicitudInvalida',
   408: 'TiempoAgotado',
+  413: 'CuerpoMuyGrande',
   431: 'CabecerasMuyGrandes',
   501: 'NoImplementado',
   503: 'ServidorCerrando',
@@ -104,24 +112,42 @@ function earlyRefusal(request: IncomingMessage, closing: boolean): number | unde
   if (coding !== undefined && coding.trim().toLowerCase() !== 'chunked') return 501;
   // Nothing here reads such a body, and Node would read all of it after the answer.
   if ((request.method === 'GET' || request.method === 'HEAD') && declaresBody(request)) return 400;
+  // No route takes a body that long; one that grows past the limit unannounced is the form's to stop.
+  if (Number(request.headers['content-length']) > maxBodyBytes) return 413;
   return undefined;
 }
 
 /**
  * Refuses, in the API's shape and with the connection closed, what no route should see: any
  * request once the server is shutting down (503, so that a proxy moves traffic away), HTTP/1.1
- * without Host, a transfer coding other than chunked (501), a GET or HEAD with a body. And any
- * answer sent before its request's body is in closes the connection, so the rest is never read.
+ * without Host, a transfer coding other than chunked (501), a GET or HEAD with a body, a declared
+ * body over the limit (413); the connections of those with a body are held a moment first
+ * (`RefusedConnections`). And any answer sent before its request's body is in closes the
+ * connection, so the rest is never read.
  */
-export function screenRequests(app: FastifyInstance): void {
+export function screenRequests(
+  app: FastifyInstance,
+  limits: Pick<ConnectionLimits, 'maxConnections' | 'refusedHoldMs'>,
+  metrics: Pick<ServerMetrics, 'answered'>,
+): void {
   let closing = false;
+  const refused = new RefusedConnections(limits.refusedHoldMs, Math.floor(limits.maxConnections / 4));
   app.addHook('preClose', (done) => {
     closing = true;
+    refused.cutAll();
     done();
   });
   app.addHook('onRequest', (request, reply, done) => {
     const status = earlyRefusal(request.raw, closing);
     if (status === undefined) return done();
+    // The socket of app.inject() is no connection to hold.
+    const { socket } = request.raw;
+    if (!closing && declaresBody(request.raw) && socket instanceof Socket) {
+      reply.hijack();
+      // Fastify counts no answer it did not send.
+      metrics.answered(routeLabel(request), clientErrorWords[status]!, reply.elapsedTime / 1000);
+      return refused.hold(socket, status, request.method !== 'HEAD');
+    }
     void reply.code(status).header('connection', 'close').send(emptyReply(clientErrorWords[status]!));
   });
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -143,12 +169,59 @@ export function clientErrorReply(error: Error & { code?: string }, socket: Socke
 
 /** An answer in the API's shape written straight to the socket, which then closes. */
 function rawReply(socket: Socket, status: number): void {
-  const body = JSON.stringify(emptyReply(clientErrorWords[status]!));
-  if (socket.writable) {
-    socket.end(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
+  if (socket.writable) socket.end(rawAnswer(status));
   socket.destroySoon();
+}
+
+/** The whole answer, the body left out for a HEAD. */
+function rawAnswer(status: number, withBody = true): string {
+  const body = JSON.stringify(emptyReply(clientErrorWords[status]!));
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n` +
+    (withBody ? body : '')
+  );
+}
+
+/** Connections held at once from one client (an IPv6 /64 counts as one); more are closed at once. */
+export const heldPerClient = 16;
+
+/**
+ * Connections of requests refused before their body is read. Each gets its answer at once but is
+ * closed only after a pause in which nothing more of it is read, so that a client that reconnects
+ * as soon as it is closed gets a few refusals a second rather than thousands: closing a connection
+ * that still has unread data costs the server several times what a whole request does. Bounded
+ * per client and in all (`most`), so that held connections never crowd out the others.
+ */
+class RefusedConnections {
+  private readonly byClient = new Map<string, number>();
+  private readonly held = new Set<Socket>();
+
+  constructor(
+    private readonly holdMs: number,
+    private readonly most: number,
+  ) {}
+
+  hold(socket: Socket, status: number, withBody: boolean): void {
+    if (socket.destroyed) return;
+    if (socket.writable) socket.end(rawAnswer(status, withBody));
+    const client = clientKey(socket.remoteAddress ?? '');
+    const fromClient = this.byClient.get(client) ?? 0;
+    if (fromClient >= heldPerClient || this.held.size >= this.most) return void socket.destroySoon();
+    this.byClient.set(client, fromClient + 1);
+    this.held.add(socket);
+    const timer = setTimeout(() => socket.destroy(), this.holdMs).unref();
+    socket.once('close', () => {
+      clearTimeout(timer);
+      this.held.delete(socket);
+      const left = this.byClient.get(client)! - 1;
+      if (left === 0) this.byClient.delete(client);
+      else this.byClient.set(client, left);
+    });
+  }
+
+  /** At shutdown, none is waited for. */
+  cutAll(): void {
+    for (const socket of this.held) socket.destroy();
+  }
 }

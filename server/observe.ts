@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServerMetrics } from './metrics';
 import { addressMatcher } from './network/addresses';
 import { plainNotFound } from './pages/app-files';
@@ -10,6 +10,9 @@ declare module 'fastify' {
     answerWord: string;
   }
 }
+
+/** The route an answer is counted under: its pattern, so that the label set stays small. */
+export const routeLabel = (request: FastifyRequest) => request.routeOptions.url ?? 'sin ruta';
 
 /** Counts every answer, and serves the counts at GET /metrics to the allowed addresses only. */
 export function observeRequests(app: FastifyInstance, metricsClients: readonly string[]): ServerMetrics {
@@ -23,7 +26,7 @@ export function observeRequests(app: FastifyInstance, metricsClients: readonly s
     done(null, payload);
   });
   app.addHook('onResponse', (request, reply, done) => {
-    const route = request.routeOptions.url ?? 'sin ruta';
+    const route = routeLabel(request);
     // Ready reply texts of /index2 are sent as they are, never serialised: they are all "Correcto".
     const ready = route === '/index2' && reply.statusCode === 200;
     const word = request.answerWord || (ready ? 'Correcto' : String(reply.statusCode));

@@ -205,7 +205,7 @@ describe('ids in /index2', () => {
   }
 
   it.each([
-    ['IdAnime of 32,000 characters', 'AnimeIDCatalogo', 'IdAnime', '5'.repeat(32_000)],
+    ['IdAnime of 512 characters, the most its field takes', 'AnimeIDCatalogo', 'IdAnime', '5'.repeat(512)],
     ['IdAnime of 65 characters', 'AnimeIDCatalogo', 'IdAnime', '5'.repeat(65)],
     ['an empty idAnimefk', 'episodios_id', 'idAnimefk', ''],
     ['idAnimefk holding a line break', 'anime_genero', 'idAnimefk', '1\r\n'],

@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ask, placeholder, post, startServer, validToken, type TestServer } from '../testing/support';
+import { parseMultipart } from './form';
 
 let server: TestServer;
 let token: string;
@@ -22,7 +23,7 @@ interface BadBody {
   status: number;
 }
 
-// Three fields each under the field limit, together over the body limit.
+// Over the body limit: refused as it is read, before any field is looked at.
 const tooBig = async () => closed(['a', 'b', 'c'].map((name) => part(name, name.repeat(25_000))).join(''));
 
 describe('bodies the API refuses', () => {
@@ -209,6 +210,40 @@ describe('bodies the API refuses', () => {
     });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ mensaje: 'FormularioInvalido', info: [] });
+  });
+});
+
+describe('field limits', () => {
+  const refusalOf = (body: string): unknown => {
+    try {
+      return parseMultipart(Buffer.from(body), boundary);
+    } catch (error) {
+      return error;
+    }
+  };
+
+  // Counted in bytes: the widest characters where a field may hold any, as the app can send them.
+  it.each([
+    ['token', 'f'.repeat(512)],
+    ['Opcion', 'ñ'.repeat(256)],
+    ['IdAnime', '🎬'.repeat(128)],
+    ['a field the API does not name', 'x'.repeat(512)],
+    ['Asunto', '🎬'.repeat(1024)],
+    ['Mensaje', 'x'.repeat(32 * 1024)],
+  ])('reads %s up to its limit and refuses one byte more', (name, longest) => {
+    expect(parseMultipart(Buffer.from(closed(part(name, longest))), boundary).get(name)).toBe(longest);
+    expect(refusalOf(closed(part(name, `${longest}x`)))).toMatchObject({ status: 413, word: 'CampoMuyLargo' });
+  });
+
+  it('refuses an IdAnime of 32,000 characters on both routes, then serves the next request', async () => {
+    const long = '7'.repeat(32_000);
+    expect(await ask(server.app, token, 'AnimeIDCatalogo', [['IdAnime', long]])).toEqual({
+      status: 413,
+      mensaje: 'CampoMuyLargo',
+      info: [],
+    });
+    expect(await post(server.app, '/key', [['token', long]])).toMatchObject({ status: 413, mensaje: 'CampoMuyLargo' });
+    expect(await ask(server.app, token, 'AnimeIDCatalogo', [['IdAnime', '1']])).toMatchObject({ status: 200 });
   });
 });
 

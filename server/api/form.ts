@@ -4,12 +4,23 @@ import { Refusal } from './reply';
 
 export const maxBodyBytes = 64 * 1024;
 
-/** Limits of the form; every value of the app's forms is a short text. */
+/**
+ * Limits of the form. A value is checked against its field's limit before it is decoded, so that no
+ * request makes the server build long strings (whose garbage collection alone slowed every client).
+ */
 export const formLimits = {
   nameBytes: 64,
-  valueBytes: 32 * 1024,
   parts: 16,
+  /** Any field not named below: a token, an `Opcion`, an id (64 characters of up to 4 bytes), a search text. */
+  shortValueBytes: 512,
+  /** The contact message's texts: room for the 1,000 and 5,000 characters it allows, of up to 4 bytes each. */
+  longValueBytes: new Map([
+    ['Asunto', 4 * 1024],
+    ['Mensaje', 32 * 1024],
+  ]),
 };
+
+const valueLimit = (name: string) => formLimits.longValueBytes.get(name) ?? formLimits.shortValueBytes;
 
 // Names that would reach an object's prototype if a form were ever copied into one.
 const forbiddenNames = new Set(['__proto__', 'constructor', 'prototype']);
@@ -17,7 +28,8 @@ const forbiddenNames = new Set(['__proto__', 'constructor', 'prototype']);
 /**
  * Reads multipart bodies as they arrive and parses them into a map of texts. A body over the limit
  * stops being read at once, so a huge or endless body costs no more than the limit; any fault is
- * the client's 4xx.
+ * the client's 4xx. A body read to its end but refused keeps its connection: a client that sends
+ * such bodies over and over costs less on one connection than reconnecting each time.
  */
 export function formParser(app: FastifyInstance): void {
   // Only multipart is read: any other body is refused (415) without reading it.
@@ -30,10 +42,10 @@ export function formParser(app: FastifyInstance): void {
 function readBody(
   request: FastifyRequest,
   payload: IncomingMessage,
-  done: (error: Error | null, form?: Map<string, string>) => void,
+  done: (error: Error | null, form?: Map<string, string> | Refusal) => void,
 ): void {
   let settled = false;
-  const finish = (error: Error | null, form?: Map<string, string>) => {
+  const finish = (error: Error | null, form?: Map<string, string> | Refusal) => {
     if (settled) return;
     settled = true;
     // The rest of the body is never read: the refusal closes the connection.
@@ -41,7 +53,6 @@ function readBody(
     done(error, form);
   };
 
-  if (Number(request.headers['content-length']) > maxBodyBytes) return finish(new Refusal(413, 'CuerpoMuyGrande'));
   const boundary = boundaryOf(request.headers['content-type'] ?? '');
   if (boundary === undefined) return finish(new Refusal(400, 'FormularioInvalido'));
 
@@ -56,8 +67,10 @@ function readBody(
     try {
       finish(null, parseMultipart(Buffer.concat(chunks, received), boundary));
     } catch (error) {
-      // A refusal is the client's fault; anything else is ours, and goes on as a 500.
-      finish(error instanceof Error ? error : new Error(String(error)));
+      // A refusal is the client's fault, sent by the route (Fastify would close the connection for a
+      // parser's error); anything else is ours, and goes on as a 500.
+      if (error instanceof Refusal) finish(null, error);
+      else finish(error instanceof Error ? error : new Error(String(error)));
     }
   });
   // A client gone, or cut off by the request timeout, before its body ended.
@@ -131,12 +144,13 @@ export function parseMultipart(body: Buffer, boundary: string): Map<string, stri
     if (valueEnd < 0) throw new Refusal(400, 'FormularioIncompleto');
 
     // PostgreSQL cannot store a NUL, so it is refused here for every store alike.
-    if (body.subarray(headersStart, valueEnd).includes(0)) throw new Refusal(400, 'CaracterNoAdmitido');
+    if (body.subarray(headersStart, end).includes(0)) throw new Refusal(400, 'CaracterNoAdmitido');
     const name = fieldName(body.toString('latin1', headersStart, Math.max(end, headersStart)));
-    if (Buffer.byteLength(name, 'latin1') > formLimits.nameBytes || valueEnd - valueStart > formLimits.valueBytes)
-      throw new Refusal(413, 'CampoMuyLargo');
+    if (Buffer.byteLength(name, 'latin1') > formLimits.nameBytes) throw new Refusal(413, 'CampoMuyLargo');
     if (forbiddenNames.has(name)) throw new Refusal(400, 'CampoNoAdmitido');
     const decoded = Buffer.from(name, 'latin1').toString('utf8');
+    if (valueEnd - valueStart > valueLimit(decoded)) throw new Refusal(413, 'CampoMuyLargo');
+    if (body.subarray(valueStart, valueEnd).includes(0)) throw new Refusal(400, 'CaracterNoAdmitido');
     // Every field of the API has one value: a second one is a different request, not an update.
     if (fields.has(decoded)) throw new Refusal(400, 'CampoRepetido');
     fields.set(decoded, body.toString('utf8', valueStart, valueEnd));
@@ -195,8 +209,9 @@ function fieldName(headers: string): string {
   return name;
 }
 
-/** The form of a POST the parser read; anything else was not multipart. */
+/** The form of a POST the parser read, or the refusal of a body it read whole; anything else was not multipart. */
 export function formOf(request: FastifyRequest): Map<string, string> {
+  if (request.body instanceof Refusal) throw request.body;
   if (!(request.body instanceof Map)) throw new Refusal(415, 'FormularioEsperado');
   return request.body as Map<string, string>;
 }

@@ -132,7 +132,7 @@ describe('mensajes', () => {
 
   it('accepts a subject of exactly 1,000 and a message of exactly 5,000 characters', async () => {
     const s = await open();
-    expect(await send(s, 'á'.repeat(1000), '🎬'.repeat(5000))).toMatchObject({ mensaje: 'Registrado' });
+    expect(await send(s, '🎬'.repeat(1000), '🎬'.repeat(5000))).toMatchObject({ mensaje: 'Registrado' });
   });
 
   it('accepts text with one visible character among invisible ones', async () => {

@@ -1,65 +1,29 @@
 // The catalogue request served by real server processes: one on SQLite, then one and two on one
 // throwaway PostgreSQL, each process on its own port with the load split evenly between them.
 // Run: npx tsx bench/servidor-postgres.ts. Loopback only; stops by itself.
-import autocannon from 'autocannon';
-import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { loadSettings } from '../server/settings';
-import { multipart } from '../server/testing/multipart';
 import { freshDatabase, startCluster } from '../server/testing/postgres-cluster';
-import { deriveToken } from '../server/token';
 import { startServerProcess, type ServerProcess } from '../server/testing/server-process';
-import { figures, type Figures } from './carga-http';
+import type { Figures } from './carga-http';
+import { form, generate, token, type Form } from './carga-procesos';
 
 const connections = 50;
 const seconds = 5;
 const warmupSeconds = 1;
 const rounds = 2;
 
-interface Load {
-  url: string;
-  connections: number;
-  duration: number;
-  body: string;
-  type: string;
-}
-
-/** A load generator in a process of its own, so that two of them never share one thread. */
-async function loadChild(): Promise<void> {
-  process.once('message', async (load: Load) => {
-    const result = await autocannon({
-      url: load.url,
-      connections: load.connections,
-      duration: load.duration,
-      method: 'POST',
-      body: Buffer.from(load.body, 'latin1'),
-      headers: { 'content-type': load.type },
-    });
-    process.send!(figures(result), () => process.exit(0));
-  });
-}
-
-function generate(load: Load): Promise<Figures> {
-  const child = fork(fileURLToPath(import.meta.url), ['--cargar'], { execArgv: process.execArgv });
-  child.send(load);
-  return new Promise((resolve, reject) => {
-    child.once('message', (message) => resolve(message as Figures));
-    child.once('exit', (code) => code !== 0 && reject(new Error(`La carga terminó con el código ${code}.`)));
-  });
-}
-
 /** The load split over the given ports; rates add up, p99 is the worst of them. */
-async function measure(ports: number[], body: { body: string; type: string }, duration: number): Promise<Figures> {
+async function measure(ports: number[], body: Form, duration: number): Promise<Figures> {
   const parts = await Promise.all(
     ports.map((port) =>
       generate({
         url: `http://127.0.0.1:${port}/index2`,
         connections: connections / ports.length,
         duration,
-        ...body,
+        forms: [body],
       }),
     ),
   );
@@ -68,22 +32,6 @@ async function measure(ports: number[], body: { body: string; type: string }, du
     p99: Math.max(...parts.map((p) => p.p99)),
     failures: parts.reduce((sum, p) => sum + p.failures, 0),
   };
-}
-
-/** A token the servers accept, got through the handshake as the app gets it. */
-async function token(port: number, placeholder: string, salt: string): Promise<string> {
-  const { payload, contentType } = await multipart([
-    ['token', placeholder],
-    ['Opcion', 'consultarToken'],
-  ]);
-  const response = await fetch(`http://127.0.0.1:${port}/key`, {
-    method: 'POST',
-    body: new Uint8Array(payload),
-    headers: { 'content-type': contentType },
-  });
-  const reply = (await response.json()) as { mensaje: string; info: Array<{ token: string }> };
-  if (reply.mensaje !== 'NuevoToken') throw new Error(`El servidor no dio una clave: ${reply.mensaje}`);
-  return deriveToken(reply.info[0].token, salt);
 }
 
 async function main(): Promise<void> {
@@ -110,14 +58,11 @@ async function main(): Promise<void> {
     const first = await started(postgresUrl);
     const second = await started(postgresUrl);
 
-    // As latin1 text: the body travels to the load processes as a message.
-    const body = async (port: number) => {
-      const { payload, contentType } = await multipart([
+    const body = async (port: number) =>
+      form([
         ['token', await token(port, settings.placeholderToken, settings.salt)],
         ['Opcion', 'animes_esp_pk'],
       ]);
-      return { body: payload.toString('latin1'), type: contentType };
-    };
     const sqliteBody = await body(sqlite.port);
     // One token from the first process serves both: the second must accept it.
     const postgresBody = await body(first.port);
@@ -147,9 +92,7 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv.includes('--cargar')) void loadChild();
-else
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -10,6 +10,7 @@ npx tsx bench/ataque-ids.ts
 npx tsx bench/ataque-imagenes.ts
 if bash scripts/postgres.sh; then
   npx tsx bench/servidor-postgres.ts
+  npx tsx bench/busqueda.ts
   if bash scripts/nginx.sh; then npx tsx bench/cluster.ts; else echo "· Sin nginx: se omite la medición con nginx delante (el motivo, arriba)." >&2; fi
 else
   echo "· Sin PostgreSQL: se omite la medición con PostgreSQL (el motivo, arriba)." >&2
@@ -19,4 +20,5 @@ npx ng build --configuration local >/dev/null
 npx tsx bench/catalogo.ts
 npx tsx bench/detalle.ts
 npx tsx bench/historial.ts
+npx tsx bench/busqueda-app.ts
 npx tsx bench/memoria.ts

@@ -8,6 +8,7 @@ import { registerMessage } from './messages';
 import { queries } from './queries';
 import { emptyReply, type ApiReply } from './reply';
 import { ReplyCache } from './reply-cache';
+import { searchCatalogue } from './search';
 import { TokenCheck } from './token-check';
 
 /** POST /key (the token handshake) and POST /index2 (every other request). */
@@ -40,6 +41,7 @@ export function apiRoutes(
     const opcion = form.get('Opcion');
     if (opcion === undefined) return emptyReply('FaltaCampo');
     if (opcion === 'mensajes') return registerMessage(store, clientKey(request.ip), form);
+    if (opcion === 'buscar_catalogo') return searchCatalogue(store, form);
 
     const query = queries.get(opcion);
     if (!query) return emptyReply('OpcionDesconocida');

@@ -1,4 +1,5 @@
 import type { Sql, TransactionSql } from 'postgres';
+import { fillSearchFromTables, searchSchema } from './postgres-search';
 import { firstSchema } from './schema';
 import { StoreOpenError } from './store';
 import { columnMismatch, type Column } from './table-columns';
@@ -7,7 +8,9 @@ import { columnMismatch, type Column } from './table-columns';
 // holding the same tables and columns (table-columns.ts lists them; both stores check them). Times
 // are ISO texts compared as texts: the "C" collation keeps that comparison in byte order whatever
 // locale the cluster was made with.
-export const migrations: readonly string[] = [
+export type Migration = string | ((tx: TransactionSql) => Promise<void>);
+
+export const migrations: readonly Migration[] = [
   // 1: the same as SQLite's, in this database's words.
   firstSchema({ rowId: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', time: 'TEXT COLLATE "C"' }),
   // 2: tokens per client, the shared message limit, the change counter and the "ever stored" mark.
@@ -32,6 +35,11 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE meta ADD COLUMN secreto BYTEA;
   `,
+  // 5: the catalogue search, its index made from the catalogue the database already holds.
+  async (tx) => {
+    await tx.unsafe(searchSchema);
+    await fillSearchFromTables(tx);
+  },
 ];
 
 export const latestSchemaVersion = migrations.length;
@@ -62,7 +70,10 @@ export async function migrate(sql: Sql): Promise<void> {
       );
     }
     if (held < latestSchemaVersion) {
-      for (const migration of migrations.slice(held)) await tx.unsafe(migration);
+      for (const migration of migrations.slice(held)) {
+        if (typeof migration === 'string') await tx.unsafe(migration);
+        else await migration(tx);
+      }
       if (row) await tx`UPDATE esquema SET version = ${latestSchemaVersion}`;
       else await tx`INSERT INTO esquema (version) VALUES (${latestSchemaVersion})`;
     }

@@ -119,13 +119,13 @@ describe('opening a PostgreSQL database', () => {
     const url = await freshDatabase(cluster);
     await (await openPostgresStore(url)).close();
     expect(await schemaVersion(url)).toBe(latestSchemaVersion);
-    expect(latestSchemaVersion).toBe(4);
+    expect(latestSchemaVersion).toBe(5);
   });
 
   it('brings a database of schema 1 up to date and keeps its data', async () => {
     const url = await freshDatabase(cluster);
     const sql = postgres(url, { max: 1, onnotice: () => undefined });
-    await sql.unsafe(migrations[0]!);
+    await sql.unsafe(migrations[0] as string);
     await sql`CREATE TABLE esquema (version INTEGER NOT NULL)`;
     await sql`INSERT INTO esquema VALUES (1)`;
     await sql`INSERT INTO versiones VALUES (0, '0.2.5', 'Publica', 'Si', '/d', '', 'Si')`;
@@ -147,7 +147,7 @@ describe('opening a PostgreSQL database', () => {
   it('keeps the change count of a database of schema 2', async () => {
     const url = await freshDatabase(cluster);
     const sql = postgres(url, { max: 1, onnotice: () => undefined });
-    await sql.unsafe(migrations[0]! + migrations[1]!);
+    await sql.unsafe((migrations[0] as string) + (migrations[1] as string));
     await sql`CREATE TABLE esquema (version INTEGER NOT NULL)`;
     await sql`INSERT INTO esquema VALUES (2)`;
     await sql`UPDATE meta SET version_datos = 5, guardado = true`;
@@ -158,6 +158,28 @@ describe('opening a PostgreSQL database', () => {
       expect(await store.dataVersion()).toBe(5);
       expect(await store.seedIfNeverStored(seedCatalogue, [])).toBe(false);
       expect(await store.covers()).toEqual([]);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('gives a database of schema 4 its search index, built from the catalogue it holds', async () => {
+    const url = await freshDatabase(cluster);
+    const sql = postgres(url, { max: 1, onnotice: () => undefined });
+    await sql.unsafe(migrations.slice(0, 4).join(''));
+    await sql`CREATE TABLE esquema (version INTEGER NOT NULL)`;
+    await sql`INSERT INTO esquema VALUES (4)`;
+    await sql`INSERT INTO series VALUES ('7', 0, 'esp', 'El camión', '/s.svg', '', 'Serie', 'Finalizado', 'Espanol')`;
+    await sql`INSERT INTO episodios VALUES ('71', '7', 0, 'Episodio 145: Ñandúes', NULL)`;
+    await sql.end();
+
+    const store = await openPostgresStore(url);
+    try {
+      const episode = { idEpisodio: '71', Episodio: 'Episodio 145: Ñandúes' };
+      expect(await store.search('nandues 145', 30)).toEqual([
+        { idAnime: '7', Nombre: 'El camión', Imagen: '/s.svg', ...episode },
+      ]);
+      expect((await store.search('CAMION', 30)).map((r) => r.idEpisodio ?? r.idAnime)).toEqual(['7', '71']);
     } finally {
       await store.close();
     }

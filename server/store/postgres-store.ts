@@ -1,6 +1,8 @@
 import postgres, { type Sql, type TransactionSql } from 'postgres';
 import { migrate } from './postgres-migrations';
+import { search, writeSearch } from './postgres-search';
 import type { Catalogue, EpisodeRecord, StoredMessage, VersionRecord } from './records';
+import { searchQuery } from './search-text';
 import { StoreBusyError, StoreOpenError, type Store } from './store';
 
 /** How long a write waits for a lock another process holds before it gives up. */
@@ -129,6 +131,7 @@ async function writeCatalogue(tx: TransactionSql, catalogue: Catalogue): Promise
       enlace: a.Link,
     })),
   );
+  await writeSearch(tx, catalogue.series);
 }
 
 async function writeVersions(tx: TransactionSql, versions: VersionRecord[]): Promise<void> {
@@ -243,6 +246,10 @@ export async function openPostgresStore(url: string): Promise<Store> {
         SELECT nombre AS "Nombre", descripcion AS "Descripcion", imagen AS "ImgURL", enlace AS "Link"
           FROM apps ORDER BY posicion`),
     ],
+    search: async (text, limit) => {
+      const query = searchQuery(text);
+      return query ? search(sql, query, limit) : [];
+    },
     catalogueAddresses: async () => {
       const [links, pictures] = await Promise.all([
         sql<Array<{ a: string }>>`SELECT DISTINCT enlace AS a FROM enlaces`,

@@ -34,6 +34,17 @@ export interface EpisodeRecord {
   Imagen?: string;
 }
 
+/** One search result: a series or film, or with `idEpisodio` and `Episodio` one of its episodes. */
+export interface SearchResult {
+  idAnime: string;
+  /** The series' name, also for an episode. */
+  Nombre: string;
+  /** The episode's own picture, or the series' when it has none. */
+  Imagen: string;
+  idEpisodio?: string;
+  Episodio?: string;
+}
+
 export interface LinkRecord {
   idLink: string;
   Tipo: string;

@@ -1,3 +1,5 @@
+import { searchSchema } from './sqlite-search';
+
 /** What the two databases spell differently in the first schema. */
 export interface Dialect {
   /** A row id the database gives out. */
@@ -127,4 +129,4 @@ ALTER TABLE meta ADD COLUMN secreto BLOB;
 `;
 
 /** Numbered schema steps: a database at version n (PRAGMA user_version) gets steps n+1 onwards. */
-export const migrations = [firstSchema(sqlite), clientsAndChanges, oneRowMeta, keySecret];
+export const migrations = [firstSchema(sqlite), clientsAndChanges, oneRowMeta, keySecret, searchSchema];

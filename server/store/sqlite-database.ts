@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrations } from './schema';
+import { registerSearchText } from './sqlite-search';
 import { columnMismatch, type Column } from './table-columns';
 import { StoreOpenError } from './store';
 
@@ -22,6 +23,8 @@ export function openDatabase(file: string): Database.Database {
     // A message is acknowledged only once it would survive a power cut.
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
+    // The search index's migration and every catalogue write fold texts with it.
+    registerSearchText(db);
     // Before the migrations write to it.
     checkIntact(db, file);
     migrate(db, file);
@@ -67,13 +70,13 @@ function migrate(db: Database.Database, file: string): void {
   });
 }
 
-/** Every column of the database's own tables. */
+/** Every column, generated ones too, of the database's own tables (not those SQLite keeps for a full-text index). */
 export function sqliteColumns(db: Database.Database): Column[] {
   const rows = db
     .prepare(
       `SELECT t.name AS "table", c.name, c."notnull" AND c.dflt_value IS NULL AS required
-         FROM sqlite_schema t JOIN pragma_table_info(t.name) c
-        WHERE t.type = 'table' AND t.name NOT LIKE 'sqlite_%'`,
+         FROM pragma_table_list t JOIN pragma_table_xinfo(t.name) c
+        WHERE t.schema = 'main' AND t.type = 'table' AND t.name NOT LIKE 'sqlite_%'`,
     )
     .all() as Array<{ table: string; name: string; required: number }>;
   return rows.map((row) => ({ ...row, required: row.required === 1 }));

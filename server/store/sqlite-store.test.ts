@@ -45,6 +45,23 @@ describe('tokens of earlier versions', () => {
   });
 });
 
+describe('search index of an earlier database', () => {
+  it('a database of schema 4 gets its index built from the catalogue it holds', async () => {
+    const file = join(tempDir(), 'esquema-4.db');
+    const db = new Database(file);
+    db.exec(migrations.slice(0, 4).join('') + 'PRAGMA user_version = 4;');
+    db.exec(`INSERT INTO series VALUES ('7', 0, 'esp', 'El camión', '/s.svg', '', 'Serie', 'Finalizado', 'Espanol');
+             INSERT INTO episodios VALUES ('71', '7', 0, 'Episodio 145: Ñandúes', NULL);`);
+    db.close();
+    const store = open(file);
+    const episode = { idEpisodio: '71', Episodio: 'Episodio 145: Ñandúes' };
+    expect(await store.search('nandues 145', 30)).toEqual([
+      { idAnime: '7', Nombre: 'El camión', Imagen: '/s.svg', ...episode },
+    ]);
+    expect((await store.search('CAMION', 30)).map((r) => r.idEpisodio ?? r.idAnime)).toEqual(['7', '71']);
+  });
+});
+
 describe('message limit', () => {
   it('counts one client within the window only, as one step with the write', async () => {
     const store = open();

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { Catalogue, CatalogueKind, EpisodeRecord, VersionRecord } from './records';
+import { searchQuery } from './search-text';
 import { openDatabase } from './sqlite-database';
+import { fillSearch, prepareSearch } from './sqlite-search';
 import { StoreBusyError, type Store } from './store';
 import { wrapCalls } from './wrap-calls';
 
@@ -96,6 +98,8 @@ export function openSqliteStore(file: string): Store {
       )
       .pluck(),
 
+    search: prepareSearch(db),
+
     dataVersion: db.prepare('PRAGMA data_version').pluck(),
     changes: db.prepare('SELECT cambios FROM meta').pluck(),
     markChanged: db.prepare('UPDATE meta SET cambios = cambios + 1, guardado = 1'),
@@ -149,6 +153,7 @@ export function openSqliteStore(file: string): Store {
     });
     catalogue.portadas.forEach((cover, i) => q.insertCover.run(i, cover.UrlImg));
     catalogue.apps.forEach((app, posicion) => q.insertApp.run({ ...app, posicion }));
+    db.exec(fillSearch);
   };
   const writeVersions = (versions: VersionRecord[]): void => {
     q.clearVersions.run();
@@ -213,6 +218,10 @@ export function openSqliteStore(file: string): Store {
       q.episodeTitles.get(idEpisodio) as { Episodio: string; Nombre: string } | undefined,
     links: (idEpisodio) => all(q.links, idEpisodio),
     apps: () => all(q.apps),
+    search: async (text, limit) => {
+      const query = searchQuery(text);
+      return query ? q.search(query, limit) : [];
+    },
     catalogueAddresses: async () => ({
       links: q.linkAddresses.all() as string[],
       pictures: q.pictureAddresses.all() as string[],

@@ -8,6 +8,7 @@ import type {
   GenreRecord,
   LinkRecord,
   NewMessage,
+  SearchResult,
   StoredMessage,
   VersionRecord,
 } from './records';
@@ -42,6 +43,11 @@ export interface Store {
   episodeTitles(idEpisodio: string): Promise<{ Episodio: string; Nombre: string } | undefined>;
   links(idEpisodio: string): Promise<LinkRecord[]>;
   apps(): Promise<AppRecord[]>;
+  /**
+   * Series, films and episodes whose names hold every word of `text` (search-text.ts says how
+   * words are compared), best first, at most `limit`. A text with no word finds nothing.
+   */
+  search(text: string, limit: number): Promise<SearchResult[]>;
   /** Every address the links and every one the pictures hold, each once, in no set order: the hosts the pages may name. */
   catalogueAddresses(): Promise<{ links: string[]; pictures: string[] }>;
 

@@ -10,6 +10,8 @@ export const tableColumns: Readonly<Record<string, readonly string[]>> = {
   mensajes: ['id', 'fecha', 'asunto', 'mensaje', 'cliente'],
   tokens: ['token', 'emitido', 'cliente'],
   meta: ['unica', 'cambios', 'guardado', 'secreto'],
+  busqueda: ['orden', 'serie', 'episodio', 'texto', 'texto_serie', 'palabras'],
+  vocabulario: ['palabra'],
 };
 
 export interface Column {

@@ -388,6 +388,100 @@ export function storeContract(name: string, openFresh: () => Promise<FreshStore>
       expect(new Set(ids).size).toBe(3);
     });
 
+    describe('search', () => {
+      const record = (
+        idAnime: string,
+        catalogo: CatalogueSeries['catalogo'],
+        Nombre: string,
+        episodios: CatalogueSeries['episodios'],
+      ): CatalogueSeries => ({ ...series(idAnime, catalogo, []), Nombre, episodios });
+      const episode = (idEpisodio: string, Episodio: string, picture = true) => ({
+        idEpisodio,
+        Episodio,
+        ...(picture ? { Imagen: `/img/e${idEpisodio}.svg` } : {}),
+        links: [],
+      });
+      const searchable: Catalogue = {
+        series: [
+          record('1', 'esp', 'Los ñandúes del camión', [
+            episode('101', 'Episodio 1: El Camión rojo'),
+            episode('102', 'Episodio 145: La carrera', false),
+          ]),
+          record('2', 'sub', 'Temporada 05 Camino al faro', [
+            episode('201', 'Episodio 5: Camiones y ñandúes'),
+            episode('202', 'Episodio 1450: Faro'),
+          ]),
+          record('3', 'pelicula', 'Camión', [episode('301', 'Película completa')]),
+        ],
+        portadas: [],
+        apps: [],
+      };
+      const found = async (handle: Store, text: string, limit = 30) =>
+        (await handle.search(text, limit)).map((r) => r.idEpisodio ?? `serie ${r.idAnime}`);
+
+      it.each<[string, string, string[]]>([
+        ['accents and case ignored, a word begun', 'NANDU', ['serie 1', '101', '102', '201']],
+        // The exact name first, then whole words before a beginning ("camiones"), series before
+        // episodes, and among equals the catalogue order.
+        ['ranked', 'camion', ['serie 3', 'serie 1', '101', '102', '301', '201']],
+        ['every word, in any order', 'rojo camión', ['101']],
+        ['a number, the whole one before those it begins', '145', ['102', '202']],
+        ['a number after a word', 'episodio 145', ['102', '202']],
+        // Episode 5 by its own title, before the episodes of season 5.
+        ['a number without its leading zeros', 'temporada 5', ['serie 2', '201', '202']],
+        ['a number in the title before one in the series’ name', 'episodio 5', ['201', '202']],
+        ['an episode by its series’ name', 'faro carrera', []],
+        ['an episode by its title and its series’ name', 'faro camiones', ['201']],
+        ['the search syntax as plain words', '-(ROJO):^"camión"* NEAR', []],
+        ['the search syntax around words', '-(ROJO):^"camión"*', ['101']],
+        ['quotes and operators alone', '" * ( ) : ^ - AND', []],
+        ['no word at all', ' ¡¿…?! ', []],
+        ['a word nothing holds', 'zzz', []],
+      ])('%s: %j', async (_, text, expected) => {
+        await store.replaceCatalogue(searchable);
+        expect(await found(store, text)).toEqual(expected);
+      });
+
+      it('gives series their own picture and episodes theirs, or their series’ when they have none', async () => {
+        await store.replaceCatalogue(searchable);
+        expect(await store.search('carrera camion', 30)).toEqual([
+          {
+            idAnime: '1',
+            Nombre: 'Los ñandúes del camión',
+            Imagen: '/img/1.svg',
+            idEpisodio: '102',
+            Episodio: 'Episodio 145: La carrera',
+          },
+        ]);
+        expect(await store.search('rojo', 30)).toEqual([
+          {
+            idAnime: '1',
+            Nombre: 'Los ñandúes del camión',
+            Imagen: '/img/e101.svg',
+            idEpisodio: '101',
+            Episodio: 'Episodio 1: El Camión rojo',
+          },
+        ]);
+        expect(await store.search('camino', 30)).toContainEqual({
+          idAnime: '2',
+          Nombre: 'Temporada 05 Camino al faro',
+          Imagen: '/img/2.svg',
+        });
+        expect(await found(store, 'camion', 2)).toEqual(['serie 3', 'serie 1']);
+      });
+
+      it('follows every catalogue write, seen from another handle too', async () => {
+        const other = await second();
+        expect(await store.seedIfNeverStored(searchable, [])).toBe(true);
+        expect(await found(other, 'rojo')).toEqual(['101']);
+        await other.replaceCatalogue(catalogueA);
+        expect(await found(store, 'rojo')).toEqual([]);
+        expect(await found(store, 'serie 20 episodio 2')).toEqual(['2001', '2002']);
+        await store.reset(emptyCatalogue, [], { dropMessages: false });
+        expect(await found(other, 'serie')).toEqual([]);
+      });
+    });
+
     describe('key secret', () => {
       const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 

@@ -1,0 +1,195 @@
+// The catalogue search on a catalogue of 100,000 series and 1,000,000 episodes imported with the
+// admin command, beside the catalogue request of the films tab (5,000 films; the Spanish tab's 85,000
+// series make a 20 MB reply, which measures the network, not the server), on a server process over
+// SQLite and over one throwaway PostgreSQL: p99 with 20 connections, in alternate rounds of one run.
+// Run: npx tsx bench/busqueda.ts. Loopback only; stops by itself.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { loadSettings } from '../server/settings';
+import type { Catalogue } from '../server/store/records';
+import { searchWords } from '../server/store/search-text';
+import { freshDatabase, startCluster } from '../server/testing/postgres-cluster';
+import { startServerProcess, type ServerProcess } from '../server/testing/server-process';
+import type { Figures } from './carga-http';
+import { form, generate, token, type Form } from './carga-procesos';
+
+const root = resolve(__dirname, '..');
+const seriesCount = 100_000;
+const episodeCount = 1_000_000;
+const connections = 20;
+const seconds = 5;
+const warmupSeconds = 1;
+const rounds = 3;
+
+// Words made of syllables, some accented, drawn by a fixed sequence so every run searches the same
+// catalogue; the square of the draw makes the first words common and the last ones rare.
+const syllables = ['ma', 'ri', 'po', 'sa', 'lu', 'ná', 'ca', 'mión', 'ñan', 'dú', 'es', 'te', 'ro', 'fa', 'vol'];
+const moreSyllables = ['cán', 'bo', 'ga', 'ti', 'qui', 'lla', 'ño', 'cie', 'lo', 'mar', 'sol', 'luz', 'án', 'pí'];
+const allSyllables = [...syllables, ...moreSyllables];
+function sequence(seed: number) {
+  let state = seed;
+  return () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
+}
+const draw = sequence(12345);
+const vocabulary = Array.from({ length: 5000 }, () =>
+  Array.from({ length: 2 + Math.floor(draw() * 3) }, () => allSyllables[Math.floor(draw() * allSyllables.length)]).join(
+    '',
+  ),
+);
+const word = () => vocabulary[Math.floor(vocabulary.length * draw() * draw())];
+const phrase = () => `${word()} ${word()} ${word()}`;
+
+/** One series in a hundred runs for 505 episodes, the rest for 5: a million in all. */
+function bigCatalogue(): Catalogue {
+  const long = seriesCount / 100;
+  const shortLength = Math.floor(episodeCount / 2 / (seriesCount - long));
+  const longLength = (episodeCount - shortLength * (seriesCount - long)) / long;
+  const series = Array.from({ length: seriesCount }, (_, i) => {
+    const idAnime = String(i + 1);
+    return {
+      idAnime,
+      catalogo: i % 10 === 0 ? ('sub' as const) : i % 20 === 1 ? ('pelicula' as const) : ('esp' as const),
+      Nombre: `Temporada ${String((i % 30) + 1).padStart(2, '0')} ${phrase()}`,
+      Imagen: `/demo/img/serie/${idAnime}.png`,
+      Descripcion: 'Serie generada para medir.',
+      TipoAnime: 'Serie',
+      Estado: 'Finalizado',
+      Idioma: 'Espanol',
+      generos: [],
+      episodios: Array.from({ length: i % 100 === 0 ? longLength : shortLength }, (_, k) => ({
+        idEpisodio: `${idAnime}-${k + 1}`,
+        Episodio: `Episodio ${k + 1}: ${phrase()}`,
+        links: [],
+      })),
+    };
+  });
+  return { series, portadas: [], apps: [] };
+}
+
+/** What users type: each letter of a word as the debounce lets it through, common and rare words, numbers, nothing found. */
+function typedTexts(): string[] {
+  const typing = (text: string) =>
+    Array.from({ length: text.length }, (_, i) => text.slice(0, i + 1)).filter((t) => !t.endsWith(' '));
+  // Typed without accents and in capitals, as a phone keyboard leaves them.
+  const plain = (w: string) => searchWords(w).join(' ').toUpperCase();
+  return [
+    ...typing('episodio 145'),
+    ...typing('temporada 12'),
+    ...[0, 3, 10, 50, 200, 1000, 3000, 4999].map((i) => plain(vocabulary[i])),
+    ...typing(plain(vocabulary[7])),
+    `${plain(vocabulary[1])} ${plain(vocabulary[2])}`,
+    `${plain(vocabulary[40])} 3`,
+    '145',
+    'camion',
+    'nandu',
+    'zzzz',
+  ];
+}
+
+function importCatalogue(database: string, file: string): number {
+  const started = performance.now();
+  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server/admin.ts'), 'importar', file], {
+    cwd: root,
+    env: { ...process.env, TEVANDA_DB: database, NODE_OPTIONS: '--max-old-space-size=6144' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return (performance.now() - started) / 1000;
+}
+
+/** Waits until the server has done what the last load left it (the catalogue's replies are large), so no round weighs on the next. */
+async function settled(port: number): Promise<void> {
+  for (;;) {
+    const started = performance.now();
+    await fetch(`http://127.0.0.1:${port}/health`);
+    if (performance.now() - started < 5) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+const mean = (runs: Figures[]): Figures => ({
+  rate: runs.reduce((sum, run) => sum + run.rate, 0) / runs.length,
+  p99: runs.reduce((sum, run) => sum + run.p99, 0) / runs.length,
+  failures: runs.reduce((sum, run) => sum + run.failures, 0),
+});
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const dir = mkdtempSync(join(tmpdir(), 'tevanda-bench-busqueda-'));
+  const cluster = await startCluster({ durable: true });
+  const servers: ServerProcess[] = [];
+  const stopAll = setTimeout(() => {
+    console.error('La medición tardó demasiado; se detiene.');
+    process.exit(1);
+  }, 900_000);
+  try {
+    const file = join(dir, 'catalogo.json');
+    writeFileSync(file, JSON.stringify(bigCatalogue()));
+    const texts = typedTexts();
+    console.log(
+      `Búsqueda ("buscar_catalogo", ${texts.length} textos en turno) y catálogo de películas ("peliculas_animes_pk"), ` +
+        `${seriesCount.toLocaleString('es')} series y ${episodeCount.toLocaleString('es')} episodios importados, ` +
+        `${connections} conexiones, ${rounds} rondas alternas de ${seconds} s\n`,
+    );
+    console.log('almacén       petición               pet./s   p99 ms   fallos');
+    for (const [name, database] of [
+      ['SQLite', join(dir, 'bench.db')],
+      ['PostgreSQL', await freshDatabase(cluster.url)],
+    ] as const) {
+      const server = await startServerProcess({
+        env: { TEVANDA_DB: database, TEVANDA_APP_DIR: join(dir, 'sin-app'), TEVANDA_REGISTRO: 'warn' },
+      });
+      servers.push(server);
+      const importSeconds = importCatalogue(database, file);
+      const sent = await token(server.port, settings.placeholderToken, settings.salt);
+      const searches: Form[] = await Promise.all(
+        texts.map((texto) =>
+          form([
+            ['token', sent],
+            ['Opcion', 'buscar_catalogo'],
+            ['texto', texto],
+          ]),
+        ),
+      );
+      const catalogue = [
+        await form([
+          ['token', sent],
+          ['Opcion', 'peliculas_animes_pk'],
+        ]),
+      ];
+      const load = async (forms: Form[], duration: number) => {
+        const figures = await generate({ url: `http://127.0.0.1:${server.port}/index2`, connections, duration, forms });
+        await settled(server.port);
+        return figures;
+      };
+      const runs = { search: [] as Figures[], catalogue: [] as Figures[] };
+      await load(searches, warmupSeconds);
+      await load(catalogue, warmupSeconds);
+      for (let round = 0; round < rounds; round++) {
+        runs.search.push(await load(searches, seconds));
+        runs.catalogue.push(await load(catalogue, seconds));
+      }
+      for (const [label, result] of [
+        ['buscar_catalogo', mean(runs.search)],
+        ['peliculas_animes_pk', mean(runs.catalogue)],
+      ] as const) {
+        console.log(
+          `${name.padEnd(13)} ${label.padEnd(20)} ${result.rate.toFixed(0).padStart(8)} ${result.p99.toFixed(1).padStart(8)} ${String(result.failures).padStart(8)}`,
+        );
+      }
+      console.log(`${''.padEnd(13)} importación: ${importSeconds.toFixed(1)} s\n`);
+      await server.stop();
+    }
+  } finally {
+    clearTimeout(stopAll);
+    await Promise.all(servers.map((server) => server.stop()));
+    await cluster.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

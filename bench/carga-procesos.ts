@@ -1,0 +1,71 @@
+// Load generators in processes of their own, so that two of them never share one thread, and the
+// token a real server process accepts. Run by the benches that load server processes.
+import autocannon from 'autocannon';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { multipart } from '../server/testing/multipart';
+import { deriveToken } from '../server/token';
+import { figures, type Figures } from './carga-http';
+
+export interface Load {
+  url: string;
+  connections: number;
+  duration: number;
+  /** Multipart forms, sent in turn by every connection. */
+  forms: Form[];
+}
+
+/** A body as latin1 text (it travels to the load process as a message) and its content type. */
+export interface Form {
+  body: string;
+  type: string;
+}
+
+/** The child's side: one load, its figures sent back. */
+function loadChild(): void {
+  process.once('message', async (load: Load) => {
+    const result = await autocannon({
+      url: load.url,
+      connections: load.connections,
+      duration: load.duration,
+      method: 'POST',
+      requests: load.forms.map((form) => ({
+        body: Buffer.from(form.body, 'latin1'),
+        headers: { 'content-type': form.type },
+      })),
+    });
+    process.send!(figures(result), () => process.exit(0));
+  });
+}
+
+export function generate(load: Load): Promise<Figures> {
+  const child = fork(fileURLToPath(import.meta.url), ['--cargar'], { execArgv: process.execArgv });
+  child.send(load);
+  return new Promise((resolve, reject) => {
+    child.once('message', (message) => resolve(message as Figures));
+    child.once('exit', (code) => code !== 0 && reject(new Error(`La carga terminó con el código ${code}.`)));
+  });
+}
+
+/** A token the servers accept, got through the handshake as the app gets it. */
+export async function token(port: number, placeholder: string, salt: string): Promise<string> {
+  const { payload, contentType } = await multipart([
+    ['token', placeholder],
+    ['Opcion', 'consultarToken'],
+  ]);
+  const response = await fetch(`http://127.0.0.1:${port}/key`, {
+    method: 'POST',
+    body: new Uint8Array(payload),
+    headers: { 'content-type': contentType },
+  });
+  const reply = (await response.json()) as { mensaje: string; info: Array<{ token: string }> };
+  if (reply.mensaje !== 'NuevoToken') throw new Error(`El servidor no dio una clave: ${reply.mensaje}`);
+  return deriveToken(reply.info[0].token, salt);
+}
+
+export async function form(fields: Array<[string, string]>): Promise<Form> {
+  const { payload, contentType } = await multipart(fields);
+  return { body: payload.toString('latin1'), type: contentType };
+}
+
+if (process.argv.includes('--cargar')) loadChild();

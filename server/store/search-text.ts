@@ -1,0 +1,116 @@
+import type { SearchResult } from './records';
+
+// What the catalogue search matches, decided here once for both databases: each store indexes the
+// words this file makes and asks its own text search for the words of the query, so both find the
+// same records in the same order.
+
+/** The most results a search gives. */
+export const searchLimit = 30;
+
+/**
+ * How many matches, in catalogue order, are ranked. A word every title holds ("episodio") matches
+ * a million records; ranking the first ones keeps each search as cheap as a rare word's.
+ */
+export const rankedMatches = 100;
+
+/**
+ * The longest text searched, in characters: what a user types, never a pasted page. No indexed word
+ * needs to be longer either: the rest of a longer one could never be matched.
+ */
+export const longestSearch = 100;
+
+const marks = /\p{M}/gu;
+const word = /[\p{L}\p{N}]+/gu;
+
+/**
+ * The words of a text as the search sees them: lower case, accents and other marks dropped ("Ñandú"
+ * is "nandu"), compatibility forms spelt plainly ("²" is "2"), every run of letters and digits one
+ * word, a number without its leading zeros ("05" is "5").
+ */
+export function searchWords(text: string): string[] {
+  const words = text.normalize('NFKD').toLowerCase().replace(marks, '').match(word) ?? [];
+  return words.map((w) => {
+    if (/^[0-9]+$/.test(w)) return w.replace(/^0+(?=.)/, '');
+    return w.length > longestSearch ? Array.from(w).slice(0, longestSearch).join('') : w;
+  });
+}
+
+/** The indexed form of a text: its words, one space between each. */
+export const searchText = (text: string) => searchWords(text).join(' ');
+
+/**
+ * A query as the stores run it. Every word must be in the record (its own name, or for an episode
+ * its series' name too), in any order; the last may be the beginning of a word, as while typing.
+ * Best first: a record named exactly so, then those whose own name holds the last word whole, then
+ * those whose series' name does, then those where it only begins a word; among equals series and
+ * films before episodes, then the catalogue order.
+ */
+export interface SearchQuery {
+  words: string[];
+  /** The whole indexed text of a record named exactly so. */
+  exact: string;
+  /** The last word between blanks, to tell a whole-word match from a beginning. */
+  lastWhole: string;
+}
+
+/** The query of a text, or undefined when it holds no word to look for. */
+export function searchQuery(text: string): SearchQuery | undefined {
+  const words = searchWords(text);
+  if (words.length === 0) return undefined;
+  return { words, exact: words.join(' '), lastWhole: ` ${words.at(-1)} ` };
+}
+
+/**
+ * A last word is looked for as the words it begins, when there are at most this many: each of them
+ * is read in catalogue order, as far as the results need, where a beginning as such has every match
+ * gathered first. A beginning that many words share is looked for as a beginning.
+ */
+export const mostWordsBegun = 64;
+
+/** A last word this short is looked for as a beginning at once: so many words share it that a list would cost more. */
+export const shortestListed = 3;
+
+/** Just past every word that begins with `word`, in byte order: no word holds U+10FFFF. */
+export const pastWordsBegun = (word: string) => `${word}\u{10ffff}`;
+
+/** A result row as the databases give it, its empty episode fields left out. */
+export function searchResult(row: {
+  idAnime: string;
+  Nombre: string;
+  Imagen: string;
+  idEpisodio: string | null;
+  Episodio: string | null;
+}): SearchResult {
+  const { idEpisodio, Episodio, ...series } = row;
+  return idEpisodio === null || Episodio === null ? series : { ...series, idEpisodio, Episodio };
+}
+
+/** One row of the search index: `orden` is the catalogue order, each series followed by its episodes. */
+// A type, not an interface: rows are inserted as plain records.
+export type SearchRow = {
+  orden: number;
+  serie: string;
+  episodio: string | null;
+  texto: string;
+  texto_serie: string;
+};
+
+/** The index rows of a catalogue: every series in its order, each followed by its episodes in theirs. */
+export function searchRows(
+  series: ReadonlyArray<{
+    idAnime: string;
+    Nombre: string;
+    episodios: ReadonlyArray<{ idEpisodio: string; Episodio: string }>;
+  }>,
+): SearchRow[] {
+  const rows: SearchRow[] = [];
+  for (const s of series) {
+    const name = searchText(s.Nombre);
+    rows.push({ orden: rows.length + 1, serie: s.idAnime, episodio: null, texto: name, texto_serie: '' });
+    for (const e of s.episodios) {
+      const texto = searchText(e.Episodio);
+      rows.push({ orden: rows.length + 1, serie: s.idAnime, episodio: e.idEpisodio, texto, texto_serie: name });
+    }
+  }
+  return rows;
+}

@@ -3,15 +3,16 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { logoYoutube } from 'ionicons/icons';
+
+import { PestanasComponent } from './pestanas.component';
 
 addIcons({ logoYoutube });
 
 @Component({
   selector: 'app-home',
   templateUrl: 'home.page.html',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [PestanasComponent, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
 export class HomePage {}

@@ -36,6 +36,11 @@ describe('buscar_catalogo', () => {
       Nombre: 'Especial de Año Nuevo',
       Imagen: '/demo/img/serie/28.png',
     });
+    for (const texto of ['nandu', 'CAMION', 'ñandúes camión'])
+      expect((await search(texto)).info[0], texto).toMatchObject({
+        idAnime: '3',
+        Episodio: 'Episodio 6: El camión de los ñandúes',
+      });
     const twelfth = (await search('episodio 12')).info;
     expect(twelfth).toHaveLength(30);
     expect(twelfth.every((r) => String(r['Episodio']).startsWith('Episodio 12:'))).toBe(true);

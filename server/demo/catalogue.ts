@@ -158,9 +158,16 @@ const seeds: SeriesSeed[] = [
 const episodeCount = (seed: Pick<SeriesSeed, 'id' | 'catalogo'>) =>
   seed.catalogo === 'pelicula' ? 1 : 8 + ((seed.id * 7) % 23);
 
+/** Episodes with a title of their own, by series and number: one the tests name, one the search's folding of ñ and accents shows on. */
+const ownTitles = new Map([
+  ['1 2', 'Episodio 2: Lluvia, barro y una promesa'],
+  ['3 6', 'Episodio 6: El camión de los ñandúes'],
+]);
+
 function episodeTitle(seriesId: number, k: number, film: boolean): string {
   if (film) return 'Película completa';
-  if (seriesId === 1 && k === 2) return 'Episodio 2: Lluvia, barro y una promesa';
+  const own = ownTitles.get(`${seriesId} ${k}`);
+  if (own) return own;
   const phrase = episodePhrases[(seriesId + k) % episodePhrases.length];
   return k % 7 === 0
     ? `Episodio ${k}: ${phrase} y la larga travesía hasta el otro lado del mar`

@@ -1,4 +1,4 @@
-import { Injector, NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -8,6 +8,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { proveerIonic } from './proveer-ionic';
+import { CapasAlSalir } from './servicios/capas-al-salir';
 
 @NgModule({
   declarations: [AppComponent],
@@ -17,11 +18,7 @@ import { proveerIonic } from './proveer-ionic';
     // Alerts and loadings carry markup of the app's own (pictures, links, line breaks).
     proveerIonic({ innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // Loaded after the start-up script: the first navigation leaves no overlay behind.
-    provideAppInitializer(() => {
-      const injector = inject(Injector);
-      void import('./servicios/capas-al-salir').then(({ CapasAlSalir }) => injector.get(CapasAlSalir).vigilar());
-    }),
+    provideAppInitializer(() => inject(CapasAlSalir).vigilar()),
   ],
   bootstrap: [AppComponent],
 })

@@ -1,16 +1,7 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  PendingTasks,
-  computed,
-  effect,
-  inject,
-  input,
-  output,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 
 import { AnimeRecord } from '../../modelos/registros';
+import { primeraListaPorMarcos } from '../primera-lista-por-marcos';
 import { seccionesGeneracion } from './generaciones';
 import { RejillaSeriesComponent } from './rejilla-series.component';
 
@@ -52,26 +43,5 @@ export class SeccionesGeneracionComponent {
   readonly elegir = output<string>();
 
   readonly secciones = computed(() => seccionesGeneracion(this.ListGeneracion(), this.animes()));
-  private readonly completas = signal(false);
-  readonly visibles = computed(() =>
-    this.completas() ? this.secciones() : this.secciones().slice(0, SECCIONES_PRIMER_MARCO),
-  );
-
-  constructor() {
-    // A pending task, so that whatever waits for the screen to settle also waits for the rest.
-    const tareas = inject(PendingTasks);
-    const primera = effect(() => {
-      if (this.secciones().length <= SECCIONES_PRIMER_MARCO) return;
-      primera.destroy();
-      tareas.run(async () => {
-        await despuesDelMarco();
-        this.completas.set(true);
-      });
-    });
-  }
-}
-
-/** Resolves once the frame being drawn now has been painted. */
-function despuesDelMarco(): Promise<void> {
-  return new Promise((listo) => requestAnimationFrame(() => setTimeout(listo)));
+  readonly visibles = primeraListaPorMarcos(this.secciones, SECCIONES_PRIMER_MARCO);
 }

@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable, Subject, catchError, map, of, switchMap, timer } from 'rxjs';
 
+import { primeraListaPorMarcos } from '../../componentes/primera-lista-por-marcos';
 import { ApiReply, SearchRecord } from '../../modelos/registros';
 import { AbrirSerie } from '../../servicios/abrir-serie';
 import { ServiceService } from '../../servicios/service.service';
@@ -17,6 +18,8 @@ import { ServiceService } from '../../servicios/service.service';
 /** Long enough to let a word be typed in one go, short enough to feel like results as you type. */
 export const ESPERA_BUSQUEDA_MS = 300;
 export const NOMBRE_CAMPO = 'Buscar series, películas y episodios';
+/** The rows a phone shows before any scrolling, and a few more. */
+const FILAS_PRIMER_MARCO = 12;
 
 type Busqueda =
   { tipo: 'inicio' } | { tipo: 'hecha'; texto: string; resultados: SearchRecord[] } | { tipo: 'no-disponible' };
@@ -51,6 +54,7 @@ export class BuscarPage implements ViewDidEnter {
     const busqueda = this.busqueda();
     return busqueda.tipo === 'hecha' ? busqueda.resultados : [];
   });
+  readonly filas = primeraListaPorMarcos(this.resultados, FILAS_PRIMER_MARCO);
   /** The one line a screen reader hears after each search. */
   readonly lineaEstado = computed(() => {
     const busqueda = this.busqueda();

@@ -1,6 +1,5 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 
 import { environment } from '../../environments/environment';
 import { Compartido, HojaCompartir, textoParaCopiar } from '../plataforma/hoja-compartir';
@@ -20,8 +19,8 @@ export const AVISO_COPIADO = 'Texto y enlace copiados: pégalos donde quieras co
 @Injectable({ providedIn: 'root' })
 export class CompartirService {
   private readonly hoja = inject(HojaCompartir);
+  // The toast and the alert come with their first use, not with the header on the first screen.
   private readonly controles = inject(ControlesDiferidos);
-  private readonly alertas = inject(AlertController);
   private readonly documento = inject(DOCUMENT);
   /** The toast on screen, or being made: repeated taps show one, not a stack. */
   private avisoCopiado?: Promise<void>;
@@ -56,7 +55,9 @@ export class CompartirService {
   }
 
   private async mostrarParaCopiar(texto: string): Promise<void> {
-    const alerta = await this.alertas.create({
+    const alerta = await (
+      await this.controles.alertas()
+    ).create({
       header: 'Compartir',
       subHeader: 'Copia este texto y pégalo donde quieras compartirlo:',
       message: escaparHtml(texto),

@@ -1,7 +1,6 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -28,6 +27,7 @@ import { NavegadorSistema } from '../../plataforma/navegador-sistema';
 import { AbrirSerie } from '../../servicios/abrir-serie';
 import { AnunciosService } from '../../servicios/anuncios.service';
 import { conCarga } from '../../servicios/carga-durante';
+import { ControlesDiferidos } from '../../servicios/controles-diferidos';
 import { escaparHtml } from '../../servicios/escapar-html';
 import { CLAVE_VISTOS, ServiceService } from '../../servicios/service.service';
 import { TITULO_PRIVACIDAD, enlacesAlNavegador, mensajePrivacidad } from '../../servicios/textos-legales';
@@ -69,7 +69,8 @@ const CARGA_CATALOGO: LoadingOptions = {
 export class SerieLPage {
   private readonly servicio = inject(ServiceService);
   private readonly anuncios = inject(AnunciosService);
-  private readonly alertas = inject(AlertController);
+  // The alert comes with its first use: none shows before the first replies.
+  private readonly controles = inject(ControlesDiferidos);
   private readonly cargas = inject(LoadingController);
   private readonly almacen = inject(AlmacenLocal);
   private readonly navegador = inject(NavegadorSistema);
@@ -121,7 +122,9 @@ export class SerieLPage {
 
   async presentAlertPolitica(): Promise<void> {
     if (this.almacen.leer(CLAVE_POLITICA) === 'No') return;
-    const alerta = await this.alertas.create({
+    const alerta = await (
+      await this.controles.alertas()
+    ).create({
       header: TITULO_PRIVACIDAD,
       message: mensajePrivacidad(),
       inputs: [{ type: 'checkbox', label: 'No volver a mostrar.', value: 'No', checked: false }],
@@ -178,7 +181,9 @@ export class SerieLPage {
 
   async presentAlertVersion(vers: string, Link: string | undefined, EstadoMiVersion?: string): Promise<void> {
     const texto = `Hay una nueva actualización disponible, v${this.servicio.$getVersion} -> v${vers} por favor actualize lo antes posible.`;
-    const alerta = await this.alertas.create({
+    const alerta = await (
+      await this.controles.alertas()
+    ).create({
       header: 'Actualización',
       message: escaparHtml(texto),
       buttons: [
@@ -198,7 +203,9 @@ export class SerieLPage {
   }
 
   async presentAlertMantenimiento(Msj: string, Link: string | undefined): Promise<void> {
-    const alerta = await this.alertas.create({
+    const alerta = await (
+      await this.controles.alertas()
+    ).create({
       header: 'Aviso',
       message: escaparHtml(Msj),
       buttons: [

@@ -31,10 +31,11 @@ const ENFOCABLES = 'a[href], button, input, select, textarea, [tabindex]';
  * - an alert message that scrolls cannot be scrolled from the keyboard.
  */
 export function vigilarFocoOverlays(doc: Document): void {
-  let enPagina: HTMLElement | undefined;
+  // Weakly, so a screen that has been left is never kept for it.
+  let enPagina: WeakRef<HTMLElement> | undefined;
   doc.addEventListener('focusin', (evento) => {
     const enfocado = evento.target as HTMLElement;
-    if (!enfocado.closest(CAPAS)) enPagina = enfocado;
+    if (!enfocado.closest(CAPAS)) enPagina = new WeakRef(enfocado);
   });
   for (const cierre of CIERRES) {
     doc.addEventListener(cierre, (evento) => {
@@ -46,9 +47,10 @@ export function vigilarFocoOverlays(doc: Document): void {
         if (!capaSuperior(doc, undefined, CAPAS_IONIC)) mostrarPagina(doc);
         if (otraAbierta || capaSuperior(doc)) return;
         const perdido = doc.activeElement === null || doc.activeElement === doc.body;
+        const control = enPagina?.deref();
         // Not on a screen the navigation has hidden meanwhile.
-        if (perdido && enPagina?.isConnected && !enPagina.closest('.ion-page-hidden'))
-          enPagina.focus({ preventScroll: true });
+        if (perdido && control?.isConnected && !control.closest('.ion-page-hidden'))
+          control.focus({ preventScroll: true });
       });
     });
   }

@@ -1,12 +1,13 @@
 import type { Sql, TransactionSql } from 'postgres';
 import type { SearchResult } from './records';
 import {
+  lastWordTerms,
+  listsWordsBegun,
   mostWordsBegun,
   pastWordsBegun,
   rankedMatches,
   searchResult,
   searchRows,
-  shortestListed,
   type SearchQuery,
 } from './search-text';
 
@@ -80,15 +81,17 @@ export async function fillSearchFromTables(tx: TransactionSql): Promise<void> {
 // user typed is looked for as plain words.
 const quoted = (word: string) => `'${word}'`;
 
-/** The last word as a beginning when it is short or many words share it, else as the words it begins; undefined when none does. */
 async function lastWord(sql: Sql, word: string): Promise<string | undefined> {
-  if (Array.from(word).length <= shortestListed) return `${quoted(word)}:*`;
-  const begun = await sql<Array<{ palabra: string }>>`
-    SELECT palabra FROM vocabulario WHERE palabra >= ${word} AND palabra < ${pastWordsBegun(word)}
-     ORDER BY palabra LIMIT ${mostWordsBegun + 1}`;
-  if (begun.length > mostWordsBegun) return `${quoted(word)}:*`;
-  if (begun.length === 0) return undefined;
-  return `(${begun.map((row) => quoted(row.palabra)).join(' | ')})`;
+  const begun = listsWordsBegun(word)
+    ? (
+        await sql<Array<{ palabra: string }>>`
+          SELECT palabra FROM vocabulario WHERE palabra >= ${word} AND palabra < ${pastWordsBegun(word)}
+           ORDER BY palabra LIMIT ${mostWordsBegun + 1}`
+      ).map((row) => row.palabra)
+    : undefined;
+  const terms = lastWordTerms(word, begun);
+  if (terms === undefined) return undefined;
+  return 'beginning' in terms ? `${quoted(terms.beginning)}:*` : `(${terms.words.map(quoted).join(' | ')})`;
 }
 
 /** The first matches in catalogue order, ranked. */

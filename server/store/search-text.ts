@@ -68,10 +68,26 @@ export function searchQuery(text: string): SearchQuery | undefined {
 export const mostWordsBegun = 64;
 
 /** A last word this short is looked for as a beginning at once: so many words share it that a list would cost more. */
-export const shortestListed = 3;
+const shortestListed = 3;
+
+/** Whether the words a last word begins are worth listing (see lastWordTerms). */
+export const listsWordsBegun = (word: string) => Array.from(word).length > shortestListed;
 
 /** Just past every word that begins with `word`, in byte order: no word holds U+10FFFF. */
 export const pastWordsBegun = (word: string) => `${word}\u{10ffff}`;
+
+/** How a search looks for its last word: as a beginning, as the words it begins, or not at all. */
+export type LastWord = { beginning: string } | { words: readonly string[] } | undefined;
+
+/**
+ * The rule both stores follow, so that they find the same: given the words the last word begins
+ * (at most mostWordsBegun + 1 of them, or undefined where listsWordsBegun says not to list them),
+ * a beginning when there are none listed or too many, nothing when no word begins so.
+ */
+export function lastWordTerms(word: string, begun: readonly string[] | undefined): LastWord {
+  if (begun === undefined || begun.length > mostWordsBegun) return { beginning: word };
+  return begun.length === 0 ? undefined : { words: begun };
+}
 
 /** A result row as the databases give it, its empty episode fields left out. */
 export function searchResult(row: {

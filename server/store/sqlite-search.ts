@@ -1,9 +1,10 @@
 import type Database from 'better-sqlite3';
 import type { SearchResult } from './records';
 import {
+  lastWordTerms,
+  listsWordsBegun,
   mostWordsBegun,
   pastWordsBegun,
-  shortestListed,
   rankedMatches,
   searchResult,
   searchText,
@@ -86,13 +87,13 @@ export function prepareSearch(db: Database.Database): (query: SearchQuery, limit
               b.orden
      LIMIT @limit`);
 
-  /** The last word as a beginning when it is short or many words share it, else as the words it begins; undefined when none does. */
   const lastWord = (word: string): string | undefined => {
-    if (Array.from(word).length <= shortestListed) return `${quoted(word)}*`;
-    const begun = wordsBegun.all(word, pastWordsBegun(word), mostWordsBegun + 1) as string[];
-    if (begun.length > mostWordsBegun) return `${quoted(word)}*`;
-    if (begun.length === 0) return undefined;
-    return `(${begun.map(quoted).join(' OR ')})`;
+    const begun = listsWordsBegun(word)
+      ? (wordsBegun.all(word, pastWordsBegun(word), mostWordsBegun + 1) as string[])
+      : undefined;
+    const terms = lastWordTerms(word, begun);
+    if (terms === undefined) return undefined;
+    return 'beginning' in terms ? `${quoted(terms.beginning)}*` : `(${terms.words.map(quoted).join(' OR ')})`;
   };
 
   return (query, limit) => {

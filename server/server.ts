@@ -4,11 +4,12 @@ import { seedDemoIfEmpty } from './demo/seed';
 import { loadSettings, SettingsError } from './settings';
 import { stopOnSignals } from './shutdown';
 import { openStore, shownSetting } from './store/open-store';
+import { serverSearchThreads } from './store/sqlite-search-threads';
 import { StoreOpenError } from './store/store';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const store = await openStore(settings.dbFile);
+  const store = await openStore(settings.dbFile, { searchThreads: serverSearchThreads });
   if (await seedDemoIfEmpty(store, settings.publicBase))
     console.log(`Datos de demostración creados en ${shownSetting(settings.dbFile)}`);
 

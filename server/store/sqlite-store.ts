@@ -3,6 +3,7 @@ import type { Catalogue, CatalogueKind, EpisodeRecord, VersionRecord } from './r
 import { searchQuery } from './search-text';
 import { openDatabase } from './sqlite-database';
 import { fillSearch, prepareSearch } from './sqlite-search';
+import { startSearchThreads } from './sqlite-search-threads';
 import { StoreBusyError, type Store } from './store';
 import { wrapCalls } from './wrap-calls';
 
@@ -54,9 +55,16 @@ function untilDamaged(file: string, store: Store): Store {
   });
 }
 
-/** Opens (and on first use creates) the database file; ':memory:' serves tests. Throws StoreOpenError. */
-export function openSqliteStore(file: string): Store {
+/**
+ * Opens (and on first use creates) the database file; ':memory:' serves tests. Throws StoreOpenError.
+ * `searchThreads` (a server's choice; a file only) runs the searches on threads of their own.
+ */
+export function openSqliteStore(file: string, options: { searchThreads?: number } = {}): Store {
   const db = openDatabase(file);
+  const threads =
+    file !== ':memory:' && (options.searchThreads ?? 0) > 0
+      ? startSearchThreads(file, options.searchThreads!)
+      : undefined;
 
   const q = {
     versions: db.prepare(
@@ -220,7 +228,8 @@ export function openSqliteStore(file: string): Store {
     apps: () => all(q.apps),
     search: async (text, limit) => {
       const query = searchQuery(text);
-      return query ? q.search(query, limit) : [];
+      if (query === undefined) return [];
+      return threads ? threads.search(query, limit) : q.search(query, limit);
     },
     catalogueAddresses: async () => ({
       links: q.linkAddresses.all() as string[],
@@ -256,6 +265,9 @@ export function openSqliteStore(file: string): Store {
     replaceVersions,
     reset: (catalogue, versions, options) => reset(catalogue, versions, options.dropMessages),
 
-    close: async () => void db.close(),
+    close: async () => {
+      await threads?.close();
+      db.close();
+    },
   });
 }

@@ -1,5 +1,5 @@
 import type { Sql, TransactionSql } from 'postgres';
-import { fillSearchFromTables, searchSchema } from './postgres-search';
+import { fillSearchFromTables, searchSchema, wordCounts } from './postgres-search';
 import { firstSchema } from './schema';
 import { StoreOpenError } from './store';
 import { columnMismatch, type Column } from './table-columns';
@@ -35,9 +35,11 @@ export const migrations: readonly Migration[] = [
   `
   ALTER TABLE meta ADD COLUMN secreto BYTEA;
   `,
-  // 5: the catalogue search, its index made from the catalogue the database already holds.
+  // 5: the catalogue search's tables.
+  searchSchema,
+  // 6: how often each word is held; the index made anew from the catalogue the database holds.
   async (tx) => {
-    await tx.unsafe(searchSchema);
+    await tx.unsafe(wordCounts);
     await fillSearchFromTables(tx);
   },
 ];

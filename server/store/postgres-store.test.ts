@@ -119,7 +119,7 @@ describe('opening a PostgreSQL database', () => {
     const url = await freshDatabase(cluster);
     await (await openPostgresStore(url)).close();
     expect(await schemaVersion(url)).toBe(latestSchemaVersion);
-    expect(latestSchemaVersion).toBe(5);
+    expect(latestSchemaVersion).toBe(6);
   });
 
   it('brings a database of schema 1 up to date and keeps its data', async () => {
@@ -163,27 +163,35 @@ describe('opening a PostgreSQL database', () => {
     }
   });
 
-  it('gives a database of schema 4 its search index, built from the catalogue it holds', async () => {
-    const url = await freshDatabase(cluster);
-    const sql = postgres(url, { max: 1, onnotice: () => undefined });
-    await sql.unsafe(migrations.slice(0, 4).join(''));
-    await sql`CREATE TABLE esquema (version INTEGER NOT NULL)`;
-    await sql`INSERT INTO esquema VALUES (4)`;
-    await sql`INSERT INTO series VALUES ('7', 0, 'esp', 'El camión', '/s.svg', '', 'Serie', 'Finalizado', 'Espanol')`;
-    await sql`INSERT INTO episodios VALUES ('71', '7', 0, 'Episodio 145: Ñandúes', NULL)`;
-    await sql.end();
+  it.each([4, 5])(
+    'gives a database of schema %i its search index and word counts, from the catalogue it holds',
+    async (v) => {
+      const url = await freshDatabase(cluster);
+      const sql = postgres(url, { max: 1, onnotice: () => undefined });
+      await sql.unsafe(migrations.slice(0, 4).join(''));
+      await sql`INSERT INTO series VALUES ('7', 0, 'esp', 'El camión', '/s.svg', '', 'Serie', 'Finalizado', 'Espanol')`;
+      await sql`INSERT INTO episodios VALUES ('71', '7', 0, 'Episodio 145: Ñandúes', NULL)`;
+      await sql.unsafe(migrations.slice(4, v).join(''));
+      await sql`CREATE TABLE esquema (version INTEGER NOT NULL)`;
+      await sql`INSERT INTO esquema VALUES (${v})`;
 
-    const store = await openPostgresStore(url);
-    try {
-      const episode = { idEpisodio: '71', Episodio: 'Episodio 145: Ñandúes' };
-      expect(await store.search('nandues 145', 30)).toEqual([
-        { idAnime: '7', Nombre: 'El camión', Imagen: '/s.svg', ...episode },
-      ]);
-      expect((await store.search('CAMION', 30)).map((r) => r.idEpisodio ?? r.idAnime)).toEqual(['7', '71']);
-    } finally {
-      await store.close();
-    }
-  });
+      const store = await openPostgresStore(url);
+      try {
+        const episode = { idEpisodio: '71', Episodio: 'Episodio 145: Ñandúes' };
+        expect(await store.search('nandues 145', 30)).toEqual([
+          { idAnime: '7', Nombre: 'El camión', Imagen: '/s.svg', ...episode },
+        ]);
+        expect((await store.search('CAMION', 30)).map((r) => r.idEpisodio ?? r.idAnime)).toEqual(['7', '71']);
+      } finally {
+        await store.close();
+      }
+      const read = postgres(url, { max: 1 });
+      // The series' name counts once for the series and once for its episode.
+      const counts = await read`SELECT cuenta FROM vocabulario WHERE palabra IN ('camion', 'nandues') ORDER BY palabra`;
+      await read.end();
+      expect(counts.map((r) => r['cuenta'])).toEqual([2, 1]);
+    },
+  );
 
   it('refuses a table with a NOT NULL column it does not know, without showing the address', async () => {
     const url = await freshDatabase(cluster);
@@ -290,4 +298,70 @@ describe('seeding while another process imports', () => {
       await store.close();
     }
   }, 10_000);
+});
+
+describe('the search on a larger catalogue', () => {
+  // 2,000 series of 4 episodes: 10,000 records. Words common enough to be read in catalogue order
+  // ("comun", the beginning "med"), through a window of the index that holds enough ("medio") or too
+  // few ("tardio", whose series all come last), and through the whole index ("raro").
+  const name = (i: number) =>
+    [
+      'Comun',
+      i % 20 === 0 ? 'medio' : '',
+      i >= 1900 ? 'tardio' : '',
+      i % 200 === 7 ? 'raro' : '',
+      i % 3 === 0 ? 'medida' : 'mediano',
+      String(i % 37),
+    ].join(' ');
+  const catalogue: Catalogue = {
+    series: Array.from({ length: 2000 }, (_, i) => ({
+      idAnime: `s${i}`,
+      catalogo: 'esp' as const,
+      Nombre: name(i),
+      Imagen: `/s/${i}.svg`,
+      Descripcion: '',
+      TipoAnime: 'Serie',
+      Estado: 'Finalizado',
+      Idioma: 'Espanol',
+      generos: [],
+      episodios: Array.from({ length: 4 }, (_, k) => ({
+        idEpisodio: `s${i}e${k}`,
+        Episodio: `Episodio ${k + 1}${i % 50 === k ? ' medio' : ''}`,
+        links: [],
+      })),
+    })),
+    portadas: [],
+    apps: [],
+  };
+
+  it('finds what SQLite finds, in the same order, whichever way it reads', async () => {
+    const { openSqliteStore } = await import('./sqlite-store');
+    const sqlite = openSqliteStore(':memory:');
+    const store = await openPostgresStore(await freshDatabase(cluster));
+    try {
+      await sqlite.replaceCatalogue(catalogue);
+      await store.replaceCatalogue(catalogue);
+      const texts = [
+        'comun',
+        'med',
+        'comun 12',
+        'medio',
+        'MEDIO episodio 2',
+        'tardio',
+        'tardio medi',
+        'raro',
+        'raro med',
+        'raro 3',
+        'comun medio 0',
+        'episodio medio 1',
+      ];
+      const found = await Promise.all(texts.map((text) => store.search(text, 30)));
+      expect(found).toEqual(await Promise.all(texts.map((text) => sqlite.search(text, 30))));
+      // Every way finds something: none of these is a search that finds nothing alike on both.
+      expect(found.map((results) => results.length > 0)).toEqual(texts.map(() => true));
+    } finally {
+      await store.close();
+      await sqlite.close();
+    }
+  });
 });

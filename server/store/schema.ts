@@ -1,4 +1,4 @@
-import { searchSchema } from './sqlite-search';
+import { searchSchema, wordCounts } from './sqlite-search';
 
 /** What the two databases spell differently in the first schema. */
 export interface Dialect {
@@ -129,4 +129,4 @@ ALTER TABLE meta ADD COLUMN secreto BLOB;
 `;
 
 /** Numbered schema steps: a database at version n (PRAGMA user_version) gets steps n+1 onwards. */
-export const migrations = [firstSchema(sqlite), clientsAndChanges, oneRowMeta, keySecret, searchSchema];
+export const migrations = [firstSchema(sqlite), clientsAndChanges, oneRowMeta, keySecret, searchSchema, wordCounts];

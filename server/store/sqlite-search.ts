@@ -18,8 +18,9 @@ export function registerSearchText(db: Database.Database): void {
 
 /**
  * Writes the index rows anew from the series and episodes the database holds (each series followed
- * by its episodes, in catalogue order), rebuilds the full-text index from them and lists their words.
- * The words hold letters and digits only, so joined by '","' they are a JSON array.
+ * by its episodes, in catalogue order), rebuilds the full-text index from them and lists their words
+ * with how often each is held. The words hold letters and digits only, so joined by '","' they are a
+ * JSON array.
  */
 export const fillSearch = `
 DELETE FROM busqueda;
@@ -34,15 +35,16 @@ INSERT INTO busqueda (orden, serie, episodio, texto, texto_serie)
             FROM episodios e JOIN nombres n ON n.id = e.serie);
 INSERT INTO busqueda_indice (busqueda_indice) VALUES ('rebuild');
 DELETE FROM vocabulario;
-INSERT OR IGNORE INTO vocabulario (palabra)
-  SELECT p.value FROM busqueda b, json_each('["' || replace(b.palabras, ' ', '","') || '"]') p
-   WHERE b.palabras <> '';
+INSERT INTO vocabulario (palabra, cuenta)
+  SELECT p.value, count(*) FROM busqueda b, json_each('["' || replace(b.palabras, ' ', '","') || '"]') p
+   WHERE b.palabras <> '' GROUP BY p.value;
 `;
 
 /**
  * The search index: one row per series and per episode, FTS5 over their words (already folded; the
- * tokenizer folds accents too, so a text written by hand would still match) and the list of words.
- * Beginnings of up to three letters (shortestListed) have an index of their own: many words share each.
+ * tokenizer folds accents too, so a text written by hand would still match) and the list of words,
+ * filled by the next step. Beginnings of up to three letters (shortestListed) have an index of their
+ * own: many words share each.
  */
 export const searchSchema = `
 CREATE TABLE busqueda (
@@ -58,6 +60,14 @@ CREATE VIRTUAL TABLE busqueda_indice USING fts5(
   tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3'
 );
 CREATE TABLE vocabulario (palabra TEXT PRIMARY KEY) WITHOUT ROWID;
+`;
+
+/**
+ * How many times the index holds each word (once per record and name it is in), which PostgreSQL's
+ * search plans by, kept here too so both stores hold the same; then the index filled.
+ */
+export const wordCounts = `
+ALTER TABLE vocabulario ADD COLUMN cuenta INTEGER NOT NULL DEFAULT 0;
 ${fillSearch}`;
 
 // Words hold letters and digits only, so no quote, operator or column name can reach the

@@ -46,12 +46,13 @@ describe('tokens of earlier versions', () => {
 });
 
 describe('search index of an earlier database', () => {
-  it('a database of schema 4 gets its index built from the catalogue it holds', async () => {
-    const file = join(tempDir(), 'esquema-4.db');
+  it.each([4, 5])('a database of schema %i gets its index and word counts from the catalogue it holds', async (v) => {
+    const file = join(tempDir(), `esquema-${v}.db`);
     const db = new Database(file);
-    db.exec(migrations.slice(0, 4).join('') + 'PRAGMA user_version = 4;');
+    db.exec(migrations.slice(0, 4).join(''));
     db.exec(`INSERT INTO series VALUES ('7', 0, 'esp', 'El camión', '/s.svg', '', 'Serie', 'Finalizado', 'Espanol');
              INSERT INTO episodios VALUES ('71', '7', 0, 'Episodio 145: Ñandúes', NULL);`);
+    db.exec(migrations.slice(4, v).join('') + `PRAGMA user_version = ${v};`);
     db.close();
     const store = open(file);
     const episode = { idEpisodio: '71', Episodio: 'Episodio 145: Ñandúes' };
@@ -59,6 +60,15 @@ describe('search index of an earlier database', () => {
       { idAnime: '7', Nombre: 'El camión', Imagen: '/s.svg', ...episode },
     ]);
     expect((await store.search('CAMION', 30)).map((r) => r.idEpisodio ?? r.idAnime)).toEqual(['7', '71']);
+    const read = new Database(file, { readonly: true });
+    // The series' name counts once for the series and once for its episode.
+    expect(
+      read
+        .prepare("SELECT cuenta FROM vocabulario WHERE palabra IN ('camion', 'nandues') ORDER BY palabra")
+        .pluck()
+        .all(),
+    ).toEqual([2, 1]);
+    read.close();
   });
 });
 

@@ -11,7 +11,7 @@ export const tableColumns: Readonly<Record<string, readonly string[]>> = {
   tokens: ['token', 'emitido', 'cliente'],
   meta: ['unica', 'cambios', 'guardado', 'secreto'],
   busqueda: ['orden', 'serie', 'episodio', 'texto', 'texto_serie', 'palabras'],
-  vocabulario: ['palabra'],
+  vocabulario: ['palabra', 'cuenta'],
 };
 
 export interface Column {

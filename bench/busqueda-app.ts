@@ -1,7 +1,7 @@
 /**
  * The search screen as a user types: a 10-character query typed at a typist's pace at 4× CPU
  * throttling, 390 × 844, and for the last keystroke the time from its reply's arrival (the
- * request's responseEnd) to the frame that shows its results. Against our server with the demo
+ * request's responseEnd) to the paint of its first result's text. Against our server with the demo
  * catalogue; the query matches more than the server's most results, so every reply is a full one.
  * Needs the app built with `--configuration local` (TEVANDA_APP_DIR, default dist/tevanda/browser).
  * Prints figures; asserts nothing.
@@ -32,11 +32,18 @@ async function main(): Promise<void> {
       await page.addInitScript(() => {
         if (window !== window.top) return;
         localStorage.setItem('MostrarPolitica', 'No');
-        // The first frame drawn after the rows are in the document, in the page's own clock.
-        new MutationObserver((_cambios, observador) => {
-          if (!document.querySelector('app-buscar .resultado')) return;
+        // When the first row's text is painted, in the page's own clock: the row is marked for the
+        // browser's element timing as soon as it is in the document, before its frame is drawn.
+        new PerformanceObserver((lista, observador) => {
+          const pintado = lista.getEntries()[0] as PerformanceEntry & { renderTime: number };
           observador.disconnect();
-          requestAnimationFrame(() => requestAnimationFrame(() => (window.__resultadosEn = performance.now())));
+          window.__resultadosEn = pintado.renderTime;
+        }).observe({ type: 'element', buffered: true });
+        new MutationObserver((_cambios, observador) => {
+          const titulo = document.querySelector('app-buscar .resultado .titulo');
+          if (!titulo) return;
+          observador.disconnect();
+          titulo.setAttribute('elementtiming', 'primer-resultado');
         }).observe(document, { childList: true, subtree: true });
       });
       // As a user comes: from the first tab, by the header's button.

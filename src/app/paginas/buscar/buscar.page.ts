@@ -18,8 +18,8 @@ import { ServiceService } from '../../servicios/service.service';
 /** Long enough to let a word be typed in one go, short enough to feel like results as you type. */
 export const ESPERA_BUSQUEDA_MS = 300;
 export const NOMBRE_CAMPO = 'Buscar series, películas y episodios';
-/** The rows a phone shows before any scrolling, and a few more. */
-const FILAS_PRIMER_MARCO = 12;
+/** The rows a phone shows before any scrolling (under the two bars and the status line). */
+const FILAS_PRIMER_MARCO = 10;
 
 type Busqueda =
   { tipo: 'inicio' } | { tipo: 'hecha'; texto: string; resultados: SearchRecord[] } | { tipo: 'no-disponible' };

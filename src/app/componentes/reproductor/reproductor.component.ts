@@ -1,5 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
-import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { Component, DestroyRef, ElementRef, OnInit, effect, inject, input, signal, viewChild } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { direccionWeb } from '../../plataforma/direccion-web';
@@ -28,12 +27,13 @@ export class ReproductorComponent implements OnInit {
   private readonly pantalla = inject(PantallaDispositivo);
   private readonly inmersivo = inject(ModoInmersivo);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly sanitizer = inject(DomSanitizer);
+  private readonly marco = viewChild<ElementRef<HTMLIFrameElement>>('marco');
 
   /** The empty region over the top fifth that swallows taps there. */
   readonly encima = input(false);
 
-  readonly url = signal<SafeResourceUrl | null>(null);
+  /** The link's address, once checked to be a web address (http or https). */
+  readonly url = signal<string | null>(null);
   readonly bloqueoDescarga = signal(true);
   EpisodioInfo: ContextoEpisodio = leerEnlace(undefined).contexto;
   time = 0;
@@ -45,6 +45,13 @@ export class ReproductorComponent implements OnInit {
     void this.pantalla.bloquear('landscape');
     void this.pantalla.barraEstado(false);
     inject(DestroyRef).onDestroy(() => this.pauseTimer());
+    // Set on the frame rather than bound: a bound frame address goes through the framework's
+    // sanitizer, which would bring its HTML cleaner into every screen's scripts.
+    effect(() => {
+      const marco = this.marco()?.nativeElement;
+      const direccion = this.url();
+      if (marco && direccion && marco.getAttribute('src') !== direccion) marco.src = direccion;
+    });
   }
 
   ngOnInit(): void {
@@ -55,7 +62,7 @@ export class ReproductorComponent implements OnInit {
     this.EpisodioInfo = contexto;
     const direccion = direccionWeb(link);
     if (direccion) {
-      this.url.set(this.sanitizer.bypassSecurityTrustResourceUrl(direccion));
+      this.url.set(direccion);
       // The frame's first, empty page is counted here, as it goes on screen: some web views
       // report its load and some do not, and the overlay must cover the remote page's loading.
       void this.cargand();

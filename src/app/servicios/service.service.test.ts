@@ -144,9 +144,9 @@ describe('ServiceService', () => {
       req.flush(JSON.stringify({ mensaje: 'Registrado', info: [] }));
     });
 
-    it('carries the token of the moment the method is called', () => {
+    it('carries the token of the moment the method is called', async () => {
       const pendiente = servicio.Portadas();
-      servicio.encrictarMD5('otra clave');
+      await servicio.encrictarMD5('otra clave');
       pendiente.subscribe();
       const req = http.expectOne('/index2');
       expect(campos(req.request.body)[0]).toEqual(['token', environment.tokenInicial]);
@@ -178,10 +178,10 @@ describe('ServiceService', () => {
       expect(bytesToHex(md5(utf8ToBytes(texto)))).toBe(hex);
     });
 
-    it('derives the token from key + salt as 32 lower-case hex characters', () => {
+    it('derives the token from key + salt as 32 lower-case hex characters', async () => {
       // Worked out apart from the app, for the salt in config/token.json.
       const esperado = '3ab6d35e27c348e2cf672a3d9be1ad92';
-      expect(servicio.encrictarMD5('k3y')).toBe(esperado);
+      expect(await servicio.encrictarMD5('k3y')).toBe(esperado);
       expect(servicio.token).toMatch(/^[0-9a-f]{32}$/);
       expect(servicio.token).toBe(esperado);
       expect(environment.tokenInicial).toMatch(/^[0-9a-f]{15}$/);

@@ -1,8 +1,6 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonicSafeString } from '@ionic/core/components';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
-import { md5 } from '@noble/hashes/legacy';
 import { Observable, map } from 'rxjs';
 
 import { environment } from '../../environments/environment';
@@ -56,6 +54,11 @@ export class ServiceService {
   private destruido = false;
   private readonly listas = inject(ListaLocal);
   private readonly cierre = inject(CierreApp);
+  /**
+   * MD5 comes in a script of its own, asked for as the service starts: only a reply of the token
+   * loop needs it, a round trip after the first request has left.
+   */
+  private readonly md5Hex = import('./md5-hex').then((m) => m.md5Hex);
 
   readonly URL_API = `${environment.urlBase}/index2`;
   readonly URL_APIToken = `${environment.urlBase}/key`;
@@ -137,8 +140,8 @@ export class ServiceService {
 
   // ---- Access token
 
-  encrictarMD5(_text: string): string {
-    this.token = bytesToHex(md5(utf8ToBytes(_text + environment.sal)));
+  async encrictarMD5(_text: string): Promise<string> {
+    this.token = (await this.md5Hex)(_text + environment.sal);
     return this.token;
   }
 
@@ -183,8 +186,12 @@ export class ServiceService {
             return;
           }
           // Every record starts a pass, and all of them send the token derived from the last one.
-          for (const clave of claves) this.encrictarMD5(clave);
-          for (const _clave of claves) this.pasadaToken(opciones, nuevosSeguidos + 1);
+          const derivar = async () => {
+            for (const clave of claves) await this.encrictarMD5(clave);
+          };
+          derivar().then(() => {
+            for (const _clave of claves) this.pasadaToken(opciones, nuevosSeguidos + 1);
+          }, fallo);
         },
         error: fallo,
       });

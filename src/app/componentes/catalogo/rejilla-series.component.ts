@@ -1,20 +1,20 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
 import { AnimeRecord } from '../../modelos/registros';
-import { PieTileComponent } from './pie-tile.component';
 
 /** Portrait tiles, three to a line on a phone; a tap gives the record's idAnime. */
 @Component({
   selector: 'app-rejilla-series',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PieTileComponent],
   template: `
     <div class="rejilla">
       @for (anime of animes(); track $index) {
         <button type="button" class="tile" (click)="tocar(anime)">
           <!-- Lazy, so a long catalogue fetches only the pictures near the screen. -->
           <img [src]="anime.Imagen ?? ''" alt="" loading="lazy" decoding="async" />
-          <app-pie-tile [texto]="anime.Nombre" />
+          <span class="pie-tile"
+            ><span class="nombre">{{ anime.Nombre }}</span></span
+          >
         </button>
       }
     </div>

@@ -14,9 +14,7 @@ import { RUTA_INICIO } from '../../app.component';
 import { CabeceraCatalogoComponent } from '../../componentes/catalogo/cabecera-catalogo.component';
 import { CargaCatalogo } from '../../componentes/catalogo/carga-catalogo';
 import { entregarSerie } from '../../componentes/catalogo/entregar-serie';
-import { agruparPorGeneracion, seccionesGeneracion } from '../../componentes/catalogo/generaciones';
-import { PieTileComponent } from '../../componentes/catalogo/pie-tile.component';
-import { pedirPrimerasImagenes } from '../../componentes/catalogo/primeras-imagenes';
+import { agruparPorGeneracion } from '../../componentes/catalogo/generaciones';
 import { completarRefresco } from '../../componentes/catalogo/refresco';
 import { SeccionesGeneracionComponent } from '../../componentes/catalogo/secciones-generacion.component';
 import { TarjetaTipComponent } from '../../componentes/catalogo/tarjeta-tip.component';
@@ -63,7 +61,6 @@ const CARGA_CATALOGO: LoadingOptions = {
     CabeceraCatalogoComponent,
     TarjetaTipComponent,
     SeccionesGeneracionComponent,
-    PieTileComponent,
   ],
 })
 export class SerieLPage {
@@ -238,7 +235,6 @@ export class SerieLPage {
       { carga: CARGA_CATALOGO, avisarFallo: false, destruccion: this.destruccion },
       (info) => {
         const { ListGeneracion, animes } = agruparPorGeneracion(info);
-        pedirPrimerasImagenes(seccionesGeneracion(ListGeneracion, animes));
         this.animes.set(animes);
         this.ListGeneracion.set(ListGeneracion);
       },

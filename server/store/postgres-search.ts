@@ -170,7 +170,7 @@ async function terms(sql: Sql, query: SearchQuery): Promise<Terms | undefined> {
   // words few records hold are read there; the others are checked on the records it finds.
   const cheap = (count: number) => count < indexPaysBelow(records);
   const indexedTerms = [
-    ...wholeTerms.filter((_, i) => cheap(counts[whole[i]!]!)),
+    ...whole.filter((word) => cheap(counts[word]!)).map(quoted),
     ...(cheap(lastCount) ? [lastExpression] : []),
   ];
   return {

@@ -55,9 +55,8 @@ export class CompartirService {
   }
 
   private async mostrarParaCopiar(texto: string): Promise<void> {
-    const alerta = await (
-      await this.controles.alertas()
-    ).create({
+    const alertas = await this.controles.alertas();
+    const alerta = await alertas.create({
       header: 'Compartir',
       subHeader: 'Copia este texto y pégalo donde quieras compartirlo:',
       message: escaparHtml(texto),

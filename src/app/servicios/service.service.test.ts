@@ -2,14 +2,13 @@ import { vi } from 'vitest';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { IonicSafeString } from '@ionic/core/components';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
-import { md5 } from '@noble/hashes/legacy';
 import { Observable } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { ApiReply } from '../modelos/registros';
 import { Falsos, crearFalsos, proveerFalsos } from '../../testing/plataforma-falsa';
 import { esperarTareas } from '../../testing/overlays-falsos';
+import { md5Hex } from './md5-hex';
 import { CLAVE_VISTOS, ServiceService } from './service.service';
 
 describe('ServiceService', () => {
@@ -175,7 +174,7 @@ describe('ServiceService', () => {
       ['message digest', 'f96b697d7cb7938d525a2f31aaf161d0'],
       ['abcdefghijklmnopqrstuvwxyz', 'c3fcd3d76192e4007dfb496cca67e13b'],
     ])('the MD5 used agrees with RFC 1321 for %j', (texto, hex) => {
-      expect(bytesToHex(md5(utf8ToBytes(texto)))).toBe(hex);
+      expect(md5Hex(texto)).toBe(hex);
     });
 
     it('derives the token from key + salt as 32 lower-case hex characters', async () => {
@@ -190,7 +189,7 @@ describe('ServiceService', () => {
   });
 
   describe('validation loop', () => {
-    const derivado = (clave: string) => bytesToHex(md5(utf8ToBytes(clave + environment.sal)));
+    const derivado = (clave: string) => md5Hex(clave + environment.sal);
 
     async function responderToken(cuerpo: object | 'fallo'): Promise<string> {
       await esperarTareas();

@@ -186,10 +186,7 @@ export class ServiceService {
             return;
           }
           // Every record starts a pass, and all of them send the token derived from the last one.
-          const derivar = async () => {
-            for (const clave of claves) await this.encrictarMD5(clave);
-          };
-          derivar().then(() => {
+          this.encrictarMD5(claves.at(-1)!).then(() => {
             for (const _clave of claves) this.pasadaToken(opciones, nuevosSeguidos + 1);
           }, fallo);
         },

@@ -50,7 +50,7 @@ export class ReproductorComponent implements OnInit {
     effect(() => {
       const marco = this.marco()?.nativeElement;
       const direccion = this.url();
-      if (marco && direccion && marco.getAttribute('src') !== direccion) marco.src = direccion;
+      if (marco && direccion) marco.src = direccion;
     });
   }
 

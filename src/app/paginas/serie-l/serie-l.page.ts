@@ -119,9 +119,8 @@ export class SerieLPage {
 
   async presentAlertPolitica(): Promise<void> {
     if (this.almacen.leer(CLAVE_POLITICA) === 'No') return;
-    const alerta = await (
-      await this.controles.alertas()
-    ).create({
+    const alertas = await this.controles.alertas();
+    const alerta = await alertas.create({
       header: TITULO_PRIVACIDAD,
       message: mensajePrivacidad(),
       inputs: [{ type: 'checkbox', label: 'No volver a mostrar.', value: 'No', checked: false }],
@@ -178,9 +177,8 @@ export class SerieLPage {
 
   async presentAlertVersion(vers: string, Link: string | undefined, EstadoMiVersion?: string): Promise<void> {
     const texto = `Hay una nueva actualización disponible, v${this.servicio.$getVersion} -> v${vers} por favor actualize lo antes posible.`;
-    const alerta = await (
-      await this.controles.alertas()
-    ).create({
+    const alertas = await this.controles.alertas();
+    const alerta = await alertas.create({
       header: 'Actualización',
       message: escaparHtml(texto),
       buttons: [
@@ -200,9 +198,8 @@ export class SerieLPage {
   }
 
   async presentAlertMantenimiento(Msj: string, Link: string | undefined): Promise<void> {
-    const alerta = await (
-      await this.controles.alertas()
-    ).create({
+    const alertas = await this.controles.alertas();
+    const alerta = await alertas.create({
       header: 'Aviso',
       message: escaparHtml(Msj),
       buttons: [

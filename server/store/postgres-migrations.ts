@@ -1,5 +1,5 @@
 import type { Sql, TransactionSql } from 'postgres';
-import { fillSearchFromTables, searchSchema, wordCounts } from './postgres-search';
+import { fillSearchFromTables, searchSchema, searchStretches, wordCounts } from './postgres-search';
 import { firstSchema } from './schema';
 import { StoreOpenError } from './store';
 import { columnMismatch, type Column } from './table-columns';
@@ -42,6 +42,8 @@ export const migrations: readonly Migration[] = [
     await tx.unsafe(wordCounts);
     await fillSearchFromTables(tx);
   },
+  // 7: the index again over the first stretches of the catalogue, and the search through them.
+  searchStretches,
 ];
 
 export const latestSchemaVersion = migrations.length;

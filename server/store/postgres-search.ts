@@ -35,33 +35,51 @@ CREATE INDEX busqueda_palabras ON busqueda USING gin (palabras);
 CREATE TABLE vocabulario (palabra TEXT COLLATE "C" PRIMARY KEY);
 `;
 
-/**
- * How many times the index holds each word, which the search plans by (see candidates), and the
- * search through the GIN index: the first `cuantos` records in catalogue order that hold
- * `completa`, found among those that hold `indexada`, looked for first up to `ventana` when given.
- * The planner prices checking a row far too low, and would read most of them in catalogue order:
- * with index scans off it has the GIN index and its bitmaps, and it plans with each call's values.
- * `completa` is checked on each record read, not in the index: a beginning that many words share
- * would have the index read all of their records.
- */
+/** How many times the index holds each word, which the search plans by (see candidates). */
 export const wordCounts = `
 ALTER TABLE vocabulario ADD COLUMN cuenta INTEGER NOT NULL DEFAULT 0;
-CREATE FUNCTION busqueda_por_indice(indexada tsquery, completa tsquery, ventana integer, cuantos integer)
+`;
+
+/** The first stretches of the catalogue order, in records: each four times the last. */
+const stretch = 4096;
+const stretches = [1, 4, 16, 64, 256];
+
+/**
+ * The GIN index again over each of the first stretches, and the search through them. A bitmap
+ * holds every record of a word that its index covers, so a search that needs only the first
+ * matches reads the smallest index where enough of them are expected: `tramos` (in stretches) in
+ * turn, then the whole index, up to `cuantos` records in catalogue order that hold `completa`,
+ * found among those that hold `indexada`. `completa` is checked on each record read, not in the
+ * index: a beginning that many words share would have the index read all of their records. The
+ * planner prices checking a row far too low and would read most searches in catalogue order: with
+ * index scans off it has the bitmaps only, and it plans with each call's values, which is how it
+ * finds the index of a stretch.
+ */
+export const searchStretches = `
+${stretches
+  .map(
+    (n) =>
+      `CREATE INDEX busqueda_palabras_${n * stretch} ON busqueda USING gin (palabras) WHERE orden / ${stretch} < ${n};`,
+  )
+  .join('\n')}
+DROP FUNCTION IF EXISTS busqueda_por_indice(tsquery, tsquery, integer, integer);
+CREATE FUNCTION busqueda_por_indice(indexada tsquery, completa tsquery, tramos integer[], cuantos integer)
   RETURNS SETOF busqueda LANGUAGE plpgsql STABLE
   SET enable_indexscan = off SET plan_cache_mode = force_custom_plan
 AS $$
 DECLARE
+  hasta integer;
   hallados busqueda[];
 BEGIN
-  IF ventana IS NOT NULL THEN
+  FOREACH hasta IN ARRAY tramos LOOP
     hallados := ARRAY(SELECT b FROM busqueda b
-                       WHERE palabras @@ indexada AND coalesce(palabras @@ completa, false) AND orden <= ventana
+                       WHERE palabras @@ indexada AND coalesce(palabras @@ completa, false) AND orden / ${stretch} < hasta
                        ORDER BY orden LIMIT cuantos);
     IF cardinality(hallados) = cuantos THEN
       RETURN QUERY SELECT * FROM unnest(hallados);
       RETURN;
     END IF;
-  END IF;
+  END LOOP;
   RETURN QUERY SELECT * FROM busqueda
                 WHERE palabras @@ indexada AND coalesce(palabras @@ completa, false)
                 ORDER BY orden LIMIT cuantos;
@@ -95,6 +113,12 @@ export async function writeSearch(tx: TransactionSql, series: IndexedSeries): Pr
     for (const word of `${row.texto} ${row.texto_serie}`.split(' '))
       if (word) counts.set(word, (counts.get(word) ?? 0) + 1);
   await insertAll(tx, 'busqueda', rows);
+  // A bulk insert leaves the new words in the GIN indexes' pending lists, which every search reads
+  // whole until a vacuum merges them (megabytes after a large import): merged before it commits.
+  await tx`
+    SELECT gin_clean_pending_list(i.indexrelid)
+      FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid JOIN pg_am a ON a.oid = c.relam
+     WHERE i.indrelid = 'busqueda'::regclass AND a.amname = 'gin'`;
   await insertAll(
     tx,
     'vocabulario',
@@ -122,7 +146,7 @@ const quoted = (word: string) => `'${word}'`;
 interface Terms {
   /** The whole query as a tsquery. */
   expression: string;
-  /** The part of it worth reading through the GIN index: all but a last word many records hold. */
+  /** The part of it worth reading through the GIN index: its rarest words. */
   indexed: string | undefined;
   /** At most this many records match: the count of its rarest word. */
   matches: number;
@@ -132,9 +156,6 @@ interface Terms {
 
 /** Past this many words begun, the last word is taken to be common without counting its records. */
 const mostWordsCounted = 1000;
-
-/** Reading through the index pays below this many matches (see candidates). */
-const indexPaysBelow = (records: number) => Math.sqrt(250 * records);
 
 /** One round trip: the records, the counts of the whole words, and the words the last one begins. */
 async function terms(sql: Sql, query: SearchQuery): Promise<Terms | undefined> {
@@ -166,42 +187,53 @@ async function terms(sql: Sql, query: SearchQuery): Promise<Terms | undefined> {
   const lastExpression =
     'beginning' in lastTerm ? `${quoted(lastTerm.beginning)}:*` : `(${lastTerm.words.map(quoted).join(' | ')})`;
   const expression = [...wholeTerms, lastExpression].join(' & ');
-  // The index reads every record that holds a word (a beginning: any word it begins), so only
-  // words few records hold are read there; the others are checked on the records it finds.
-  const cheap = (count: number) => count < indexPaysBelow(records);
+  const matches = Math.min(lastCount, ...whole.map((word) => counts[word]!));
+  // A word read through the index costs a bitmap entry for each record that holds it, about half
+  // of what checking that record costs: a word more than twice as common as the rarest is checked
+  // on the records the rarest finds instead.
+  const rare = (count: number) => count <= 2 * matches;
   const indexedTerms = [
-    ...whole.filter((word) => cheap(counts[word]!)).map(quoted),
-    ...(cheap(lastCount) ? [lastExpression] : []),
+    ...whole.filter((word) => rare(counts[word]!)).map(quoted),
+    ...(rare(lastCount) ? [lastExpression] : []),
   ];
   return {
     expression,
-    indexed: indexedTerms.length > 0 ? indexedTerms.join(' & ') : undefined,
-    matches: Math.min(lastCount, ...whole.map((word) => counts[word]!)),
+    indexed: matches < Infinity ? indexedTerms.join(' & ') : undefined,
+    matches,
     records,
   };
 }
 
 /**
+ * The stretches to read through the index, smallest first: from the first where about twice the
+ * matches needed are expected, up to the last that does not cover the whole catalogue.
+ */
+function stretchesToRead(t: Terms): number[] {
+  const expectedEnough = (2 * rankedMatches * t.records) / t.matches;
+  return stretches.filter((n) => n * stretch >= expectedEnough && n * stretch < t.records);
+}
+
+/**
  * The first rankedMatches records in catalogue order that hold the query, read the cheaper of two
- * ways. In catalogue order, with the words checked row by row, costs rows in proportion to how rare
- * the words are (about records / matches rows per match); through the GIN index costs every match
- * of the rarest word. Measured (0.8 µs a row checked, 0.3 µs a match read from the index) the two
- * meet near √(250 × records) matches. Through the index, a window of the catalogue where about
- * twice the matches needed are expected spares reading the rest of them, and pays once the matches
- * are many (past √(10 × records)); a window that holds too few is followed by the whole index.
- * In catalogue order, the words are kept out of the index's reach, so that no plan made for an
- * earlier search's words reads it instead.
+ * ways. In catalogue order, with the words checked row by row, costs about records / matches rows
+ * per match needed. Through the index, each record of the rarest word in the first stretch read
+ * costs a bitmap entry and a check, about one and a half rows checked in order (measured: 0.8 µs a
+ * row in order, 0.45 µs an entry, 0.8 µs a check). Only words most records hold are cheaper in
+ * order. In catalogue order, the words are kept out of the indexes' reach, so that no plan made
+ * for an earlier search's words reads one instead.
  */
 function candidates(sql: Sql, t: Terms) {
-  if (t.indexed === undefined || t.matches >= indexPaysBelow(t.records))
+  const toRead = t.indexed === undefined ? [] : stretchesToRead(t);
+  const inOrder = (rankedMatches * t.records) / t.matches;
+  const throughIndex = (1.5 * t.matches * Math.min(t.records, (toRead[0] ?? Infinity) * stretch)) / t.records;
+  if (t.indexed === undefined || inOrder <= throughIndex)
     return sql`
       SELECT orden, serie, episodio, texto, texto_serie FROM busqueda
        WHERE coalesce(palabras @@ ${t.expression}::tsquery, false)
        ORDER BY orden LIMIT ${rankedMatches}`;
-  const window = t.matches > Math.sqrt(10 * t.records) ? Math.ceil((2 * rankedMatches * t.records) / t.matches) : null;
   return sql`
     SELECT orden, serie, episodio, texto, texto_serie
-      FROM busqueda_por_indice(${t.indexed}::tsquery, ${t.expression}::tsquery, ${window}::integer, ${rankedMatches})`;
+      FROM busqueda_por_indice(${t.indexed}::tsquery, ${t.expression}::tsquery, ${toRead}::integer[], ${rankedMatches})`;
 }
 
 /** The first matches in catalogue order, ranked; only those shown are joined to their names. */

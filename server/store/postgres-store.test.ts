@@ -119,7 +119,7 @@ describe('opening a PostgreSQL database', () => {
     const url = await freshDatabase(cluster);
     await (await openPostgresStore(url)).close();
     expect(await schemaVersion(url)).toBe(latestSchemaVersion);
-    expect(latestSchemaVersion).toBe(6);
+    expect(latestSchemaVersion).toBe(7);
   });
 
   it('brings a database of schema 1 up to date and keeps its data', async () => {
@@ -302,8 +302,8 @@ describe('seeding while another process imports', () => {
 
 describe('the search on a larger catalogue', () => {
   // 2,000 series of 4 episodes: 10,000 records. Words common enough to be read in catalogue order
-  // ("comun", the beginning "med"), through a window of the index that holds enough ("medio") or too
-  // few ("tardio", whose series all come last), and through the whole index ("raro").
+  // ("comun", the beginning "med"), through the index of the first stretch when it holds enough
+  // ("medio") or too few ("tardio", whose series all come last), and through the whole index ("raro").
   const name = (i: number) =>
     [
       'Comun',
@@ -362,6 +362,24 @@ describe('the search on a larger catalogue', () => {
     } finally {
       await store.close();
       await sqlite.close();
+    }
+  });
+
+  it("leaves no new words in the indexes' pending lists, which every search would read whole", async () => {
+    const url = await freshDatabase(cluster);
+    const store = await openPostgresStore(url);
+    const sql = postgres(url, { max: 1 });
+    try {
+      await store.replaceCatalogue(catalogue);
+      // The pages a merge would move out of each pending list: none, where the import merged them.
+      const pending = await sql<Array<{ paginas: number }>>`
+        SELECT gin_clean_pending_list(i.indexrelid) AS paginas
+          FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid JOIN pg_am a ON a.oid = c.relam
+         WHERE i.indrelid = 'busqueda'::regclass AND a.amname = 'gin'`;
+      expect(pending.map((row) => Number(row.paginas))).toEqual([0, 0, 0, 0, 0, 0]);
+    } finally {
+      await sql.end();
+      await store.close();
     }
   });
 });

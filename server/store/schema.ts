@@ -128,5 +128,17 @@ const keySecret = `
 ALTER TABLE meta ADD COLUMN secreto BLOB;
 `;
 
+// PostgreSQL's step 7 indexes the first stretches of the catalogue again; FTS5 reads its words in
+// catalogue order already, so here the step only keeps both stores' numbers alike.
+const sameNumbers = '';
+
 /** Numbered schema steps: a database at version n (PRAGMA user_version) gets steps n+1 onwards. */
-export const migrations = [firstSchema(sqlite), clientsAndChanges, oneRowMeta, keySecret, searchSchema, wordCounts];
+export const migrations = [
+  firstSchema(sqlite),
+  clientsAndChanges,
+  oneRowMeta,
+  keySecret,
+  searchSchema,
+  wordCounts,
+  sameNumbers,
+];

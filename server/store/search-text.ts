@@ -97,8 +97,12 @@ export function searchResult(row: {
   idEpisodio: string | null;
   Episodio: string | null;
 }): SearchResult {
-  const { idEpisodio, Episodio, ...series } = row;
-  return idEpisodio === null || Episodio === null ? series : { ...series, idEpisodio, Episodio };
+  // Literals, not a rest or a spread: the server's transpiler turns those into helper calls that cost
+  // two orders of magnitude more, 30 times a search.
+  const { idAnime, Nombre, Imagen, idEpisodio, Episodio } = row;
+  return idEpisodio === null || Episodio === null
+    ? { idAnime, Nombre, Imagen }
+    : { idAnime, Nombre, Imagen, idEpisodio, Episodio };
 }
 
 /** One row of the search index: `orden` is the catalogue order, each series followed by its episodes. */

@@ -251,11 +251,11 @@ describe('opening', () => {
         const file = join(dir, 'nueva.db');
         await openSqliteStore(file).close();
         const db = new Database(file);
-        db.pragma('user_version = 7');
+        db.pragma(`user_version = ${migrations.length + 1}`);
         db.close();
         return file;
       },
-      new RegExp(`esquema 7 .* hasta el ${migrations.length}: actualice el servidor`),
+      new RegExp(`esquema ${migrations.length + 1} .* hasta el ${migrations.length}: actualice el servidor`),
     ],
     [
       'an extra NOT NULL column',

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ESPERA_PRECARGA_MS, PrecargaEnReposo } from './precarga-en-reposo';
+import { ESPERA_PRECARGA_MS, PrecargaEnReposo, QUIETUD_MS } from './precarga-en-reposo';
 
 describe('PrecargaEnReposo', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -18,6 +18,22 @@ describe('PrecargaEnReposo', () => {
     vi.advanceTimersByTime(ESPERA_PRECARGA_MS);
     expect(cargar).toHaveBeenCalledTimes(1);
     expect(recibido).toHaveBeenCalledWith('pantalla');
+  });
+
+  it.each(['keydown', 'input', 'pointerdown'])('waits while the user is at work on the screen (%s)', (tipo) => {
+    const cargar = vi.fn(() => of('pantalla'));
+    TestBed.inject(PrecargaEnReposo).preload({ path: 'contactar' }, cargar).subscribe();
+    vi.advanceTimersByTime(ESPERA_PRECARGA_MS - 100);
+    document.body.dispatchEvent(new Event(tipo, { bubbles: true }));
+    vi.advanceTimersByTime(100);
+    expect(cargar).not.toHaveBeenCalled();
+    // Every new keystroke or touch puts it off again.
+    vi.advanceTimersByTime(QUIETUD_MS - 200);
+    document.body.dispatchEvent(new Event(tipo, { bubbles: true }));
+    vi.advanceTimersByTime(QUIETUD_MS - 1);
+    expect(cargar).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(cargar).toHaveBeenCalledTimes(1);
   });
 
   it('fetches nothing for a router that stops listening first', () => {

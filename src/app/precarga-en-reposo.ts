@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, switchMap } from 'rxjs';
 
@@ -31,7 +31,11 @@ export class PrecargaEnReposo implements PreloadingStrategy {
     const anotar = (): void => {
       this.ultimaEntrada = this.reloj.ahora().getTime();
     };
-    for (const tipo of ENTRADAS) inject(DOCUMENT).addEventListener(tipo, anotar, { capture: true, passive: true });
+    const documento = inject(DOCUMENT);
+    for (const tipo of ENTRADAS) documento.addEventListener(tipo, anotar, { capture: true, passive: true });
+    inject(DestroyRef).onDestroy(() => {
+      for (const tipo of ENTRADAS) documento.removeEventListener(tipo, anotar, { capture: true });
+    });
   }
 
   preload(_ruta: Route, cargar: () => Observable<unknown>): Observable<unknown> {

@@ -223,17 +223,19 @@ function stretchesToRead(t: Terms): number[] {
  * for an earlier search's words reads one instead.
  */
 function candidates(sql: Sql, t: Terms) {
-  const toRead = t.indexed === undefined ? [] : stretchesToRead(t);
-  const inOrder = (rankedMatches * t.records) / t.matches;
-  const throughIndex = (1.5 * t.matches * Math.min(t.records, (toRead[0] ?? Infinity) * stretch)) / t.records;
-  if (t.indexed === undefined || inOrder <= throughIndex)
-    return sql`
-      SELECT orden, serie, episodio, texto, texto_serie FROM busqueda
-       WHERE coalesce(palabras @@ ${t.expression}::tsquery, false)
-       ORDER BY orden LIMIT ${rankedMatches}`;
+  if (t.indexed !== undefined) {
+    const toRead = stretchesToRead(t);
+    const inOrder = (rankedMatches * t.records) / t.matches;
+    const throughIndex = (1.5 * t.matches * Math.min(t.records, (toRead[0] ?? Infinity) * stretch)) / t.records;
+    if (throughIndex < inOrder)
+      return sql`
+        SELECT orden, serie, episodio, texto, texto_serie
+          FROM busqueda_por_indice(${t.indexed}::tsquery, ${t.expression}::tsquery, ${toRead}::integer[], ${rankedMatches})`;
+  }
   return sql`
-    SELECT orden, serie, episodio, texto, texto_serie
-      FROM busqueda_por_indice(${t.indexed}::tsquery, ${t.expression}::tsquery, ${toRead}::integer[], ${rankedMatches})`;
+    SELECT orden, serie, episodio, texto, texto_serie FROM busqueda
+     WHERE coalesce(palabras @@ ${t.expression}::tsquery, false)
+     ORDER BY orden LIMIT ${rankedMatches}`;
 }
 
 /** The first matches in catalogue order, ranked; only those shown are joined to their names. */

@@ -97,8 +97,8 @@ export function searchResult(row: {
   idEpisodio: string | null;
   Episodio: string | null;
 }): SearchResult {
-  // Literals, not a rest or a spread: the server's transpiler turns those into helper calls that cost
-  // two orders of magnitude more, 30 times a search.
+  // Named fields, not a rest or a spread of the row: as the server runs it, the spread measured
+  // 1.6 µs a row against 0.08 µs, and it runs for every row of every search.
   const { idAnime, Nombre, Imagen, idEpisodio, Episodio } = row;
   return idEpisodio === null || Episodio === null
     ? { idAnime, Nombre, Imagen }

@@ -10,6 +10,12 @@ describe('AnunciosWeb', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
 
+  // The test files share one document: an interstitial left open would keep its hold on the focus
+  // in the files that run after this one. Its button lets go of it.
+  afterEach(() => {
+    for (const cerrar of document.querySelectorAll<HTMLButtonElement>('.anuncio-intersticial button')) cerrar.click();
+  });
+
   it('draws the banner once prepared, hides it and shows it again, publishing the height it covers', async () => {
     const altoReservado = () => document.documentElement.style.getPropertyValue('--alto-banner');
     await expect(red.mostrar('banner')).rejects.toThrow();

@@ -56,7 +56,8 @@ export class ServiceService {
   private readonly cierre = inject(CierreApp);
   /**
    * MD5 comes in a script of its own, asked for as the service starts: only a reply of the token
-   * loop needs it, a round trip after the first request has left.
+   * loop needs it, a round trip after the first request has left. A failed load is reported where
+   * the token is derived, not as a rejection that nothing awaits (a service that never derives one).
    */
   private readonly md5Hex = import('./md5-hex').then((m) => m.md5Hex);
 
@@ -71,6 +72,7 @@ export class ServiceService {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destruido = true));
+    this.md5Hex.catch(() => undefined);
   }
 
   // A signal, so that a tab created before the gate decided can wait for it.

@@ -7,15 +7,16 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { ServidorPrueba } from '../e2e/apoyo/servidor';
 import { Arranque, Medicion, arrancar, medirCatalogo, medirTarjeta } from './arranque-pagina';
-import { abrirNavegador, mediana, servirCarpeta } from './medir';
+import { ArranqueLento, arrancarEnRedLenta } from './arranque-red-lenta';
+import { RED_LENTA, abrirNavegador, mediana, servirCarpeta } from './medir';
 import { carpetaReferencia, compilar, compilarReferencia, javascriptInicial } from './referencias';
 
-const raiz = resolve(__dirname, '..');
 const RONDAS = 21;
+const RONDAS_RED_LENTA = 7;
 
 const REFERENCIAS = {
   app9: { carpeta: 'baseline-app9', titulo: 'app en blanco Ionic 9' },
@@ -29,6 +30,8 @@ interface Candidata {
   medida: Medicion;
   servir: () => Promise<{ url: string; cerrar: () => Promise<void> }>;
   tiempos: Arranque[];
+  /** Only for the apps our server sends, compressed: ours and the least start-up work. */
+  lentos?: ArranqueLento[];
 }
 
 /** Our own server, with a database of its own, serving `carpeta` as its app. */
@@ -58,7 +61,7 @@ async function principal(): Promise<void> {
     console.log('· compilando Tevanda (local) y las referencias…');
     // The production build with the backend at the origin that served it, so its catalogue loads here.
     const [nuestra, ...construidas] = await Promise.all([
-      compilar(raiz, join(trabajo, 'dist-tevanda'), 'local'),
+      compilar(join(trabajo, 'dist-tevanda'), 'local'),
       ...Object.keys(REFERENCIAS).map((clave) => {
         const fuente = fuentes[clave as Referencia];
         return fuente ? compilarReferencia(fuente, trabajo, clave) : Promise.resolve(undefined);
@@ -69,18 +72,18 @@ async function principal(): Promise<void> {
       string | undefined
     >;
 
-    // Initial JavaScript: the scripts of index.html and every chunk they import statically, gzip level 9.
+    // Initial JavaScript: the scripts of index.html and every chunk they import statically, as sent.
     const jsNuestro = await javascriptInicial(nuestra);
-    console.log('\nJavaScript inicial          crudo        gzip   Tevanda / ésta (gzip)');
-    console.log(`  ${'Tevanda'.padEnd(22)} ${kB(jsNuestro.crudo).padStart(10)} ${kB(jsNuestro.gzip).padStart(11)}`);
+    console.log('\nJavaScript inicial          crudo     enviado   Tevanda / ésta (enviado)');
+    console.log(`  ${'Tevanda'.padEnd(22)} ${kB(jsNuestro.crudo).padStart(10)} ${kB(jsNuestro.enviado).padStart(11)}`);
     const jsReferencia: Partial<Record<Referencia, number>> = {};
     for (const clave of Object.keys(REFERENCIAS) as Referencia[]) {
       const app = apps[clave];
       if (!app) continue;
       const js = await javascriptInicial(app);
-      jsReferencia[clave] = js.gzip;
+      jsReferencia[clave] = js.enviado;
       console.log(
-        `  ${REFERENCIAS[clave].titulo.padEnd(22)} ${kB(js.crudo).padStart(10)} ${kB(js.gzip).padStart(11)} ${veces(jsNuestro.gzip / js.gzip).padStart(12)}`,
+        `  ${REFERENCIAS[clave].titulo.padEnd(22)} ${kB(js.crudo).padStart(10)} ${kB(js.enviado).padStart(11)} ${veces(jsNuestro.enviado / js.enviado).padStart(12)}`,
       );
     }
 
@@ -92,6 +95,7 @@ async function principal(): Promise<void> {
         medida: medirCatalogo('app-serie-l .tile'),
         servir: () => servirConNuestroServidor(nuestra),
         tiempos: [],
+        lentos: [],
       },
     ];
     const puerta = apps.puerta;
@@ -101,6 +105,7 @@ async function principal(): Promise<void> {
         medida: medirCatalogo('.tile'),
         servir: () => servirConNuestroServidor(puerta),
         tiempos: [],
+        lentos: [],
       });
     const app8 = apps.app8;
     if (app8)
@@ -120,6 +125,14 @@ async function principal(): Promise<void> {
         if (ronda % 2) orden.reverse();
         for (const i of orden)
           candidatas[i].tiempos.push(await arrancar(servidores[i].url, candidatas[i].medida, navegador));
+      }
+      // The same on the slow phone network, alternated the same way, after one start of each unmeasured.
+      const lentas = [...candidatas.keys()].filter((i) => candidatas[i].lentos);
+      for (const i of lentas) await arrancarEnRedLenta(servidores[i].url, candidatas[i].medida, navegador);
+      for (let ronda = 0; ronda < RONDAS_RED_LENTA; ronda++) {
+        const orden = ronda % 2 ? [...lentas].reverse() : lentas;
+        for (const i of orden)
+          candidatas[i].lentos!.push(await arrancarEnRedLenta(servidores[i].url, candidatas[i].medida, navegador));
       }
     } finally {
       await navegador.close();
@@ -141,6 +154,21 @@ async function principal(): Promise<void> {
         '   Su imagen pintada espera además a la descarga de la imagen)',
     );
 
+    console.log(
+      `\nArranque en una red de teléfono lenta (${RED_LENTA.kbps} kbps en cada sentido, ${RED_LENTA.latenciaMs} ms de latencia, CPU ×4, caché vacía, mediana de ${RONDAS_RED_LENTA}, alternados; las dos servidas comprimidas por nuestro servidor)`,
+    );
+    console.log(
+      '                         primera pintura   primer tile   bytes antes del tile   peticiones antes del tile',
+    );
+    for (const c of candidatas) {
+      const v = c.lentos;
+      if (!v) continue;
+      const m = (f: (x: ArranqueLento) => number) => mediana(v.map(f));
+      console.log(
+        `  ${c.titulo.padEnd(22)} ${ms(m((x) => x.pintura)).padStart(15)} ${ms(m((x) => x.tile)).padStart(13)} ${kB(m((x) => x.bytes)).padStart(22)} ${String(m((x) => x.peticiones)).padStart(27)}`,
+      );
+    }
+
     // The four figures of the start-up work, each beside its reference and the target to meet.
     const t = candidatas[0].tiempos;
     const g = puerta ? candidatas[1].tiempos : undefined;
@@ -158,9 +186,9 @@ async function principal(): Promise<void> {
     );
     console.log(
       fila(
-        'JS inicial gzip / app en blanco Ionic 9',
-        kB(jsNuestro.gzip),
-        js9 ? [kB(js9), veces(jsNuestro.gzip / js9)] : undefined,
+        'JS inicial enviado / app en blanco Ionic 9',
+        kB(jsNuestro.enviado),
+        js9 ? [kB(js9), veces(jsNuestro.enviado / js9)] : undefined,
         '≤ 1.00×',
       ),
     );
@@ -181,6 +209,30 @@ async function principal(): Promise<void> {
       ),
     );
     console.log(fila('primer /key enviado / mínimo', ms(key(t)), frenteAPuerta(key, diferencia), '≤ +30 ms'));
+    const lento = (f: (x: ArranqueLento) => number) => (c: Candidata) => mediana(c.lentos!.map(f));
+    const nuestraLenta = candidatas[0];
+    const puertaLenta = puerta ? candidatas[1] : undefined;
+    const frenteLento = (f: (c: Candidata) => number, texto: (n: number) => string, relacion = true) =>
+      puertaLenta
+        ? ([texto(f(puertaLenta)), relacion ? veces(f(nuestraLenta) / f(puertaLenta)) : ''] as [string, string])
+        : undefined;
+    const pintura = lento((x) => x.pintura);
+    const tileLento = lento((x) => x.tile);
+    const bytes = lento((x) => x.bytes);
+    console.log(
+      fila('red lenta: primera pintura', ms(pintura(nuestraLenta)), frenteLento(pintura, ms, false), '≤ 1500 ms'),
+    );
+    console.log(
+      fila(
+        'red lenta: primer tile / mínimo',
+        ms(tileLento(nuestraLenta)),
+        frenteLento(tileLento, ms),
+        '≤ 6000 ms y ≤ 1.20×',
+      ),
+    );
+    console.log(
+      fila('red lenta: bytes antes del primer tile', kB(bytes(nuestraLenta)), frenteLento(bytes, kB), '≤ 250 kB'),
+    );
   } finally {
     rmSync(trabajo, { recursive: true, force: true });
   }

@@ -1,4 +1,4 @@
-import { Browser, Page, chromium } from '@playwright/test';
+import { Browser, CDPSession, Page, chromium } from '@playwright/test';
 import { createServer, Server } from 'node:http';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
@@ -20,6 +20,27 @@ export function abrirNavegador(...extra: string[]): Promise<Browser> {
 
 /** A phone-sized page whose CPU runs four times slower, as on a modest phone. */
 export async function paginaLenta(navegador: Browser, tasa = 4): Promise<Page> {
+  return (await paginaConCdp(navegador, tasa)).pagina;
+}
+
+/** A slow phone network as Chromium emulates it: 400 kbps each way, 400 ms latency. */
+export const RED_LENTA = { latenciaMs: 400, kbps: 400 };
+
+/** `paginaLenta` on the slow phone network, with its DevTools session to watch the requests. */
+export async function paginaRedLenta(navegador: Browser): Promise<{ pagina: Page; cdp: CDPSession }> {
+  const { pagina, cdp } = await paginaConCdp(navegador, 4);
+  const bytesPorSegundo = (RED_LENTA.kbps * 1000) / 8;
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: RED_LENTA.latenciaMs,
+    downloadThroughput: bytesPorSegundo,
+    uploadThroughput: bytesPorSegundo,
+  });
+  return { pagina, cdp };
+}
+
+async function paginaConCdp(navegador: Browser, tasa: number): Promise<{ pagina: Page; cdp: CDPSession }> {
   const contexto = await navegador.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -28,7 +49,7 @@ export async function paginaLenta(navegador: Browser, tasa = 4): Promise<Page> {
   const pagina = await contexto.newPage();
   const cdp = await contexto.newCDPSession(pagina);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: tasa });
-  return pagina;
+  return { pagina, cdp };
 }
 
 export function mediana(valores: number[]): number {

@@ -16,7 +16,7 @@ else
   echo "· Sin PostgreSQL: se omite la medición con PostgreSQL (el motivo, arriba)." >&2
 fi
 # The screen figures are taken on the build the browser tests use.
-npx ng build --configuration local >/dev/null
+bash scripts/compilar.sh --configuration local >/dev/null
 npx tsx bench/catalogo.ts
 npx tsx bench/detalle.ts
 npx tsx bench/historial.ts

@@ -6,7 +6,7 @@ source "$(dirname "$0")/preparar.sh"
 # missing or older than the sources.
 if [ -z "${TEVANDA_APP_DIR:-}" ] && { [ ! -f dist/tevanda/browser/index.html ] || [ -n "$(find src config -newer dist/tevanda/browser/index.html -type f -print -quit)" ]; }; then
   echo "· Compilando la app…"
-  npx ng build --configuration local
+  bash scripts/compilar.sh --configuration local
 fi
 # node itself serves, so a stop signal sent to this command reaches the server.
 exec node --import tsx server/server.ts

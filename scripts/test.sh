@@ -17,8 +17,8 @@ NG_BUILD_LOGS_JSON=1 npx ng test --watch=false --progress=false
 echo "· Pruebas del servidor"
 npm run test:server
 echo "· Compilación de producción (la que lleva Android)"
-npx ng build --configuration production --progress=false --output-path dist/produccion
+bash scripts/compilar.sh --configuration production --progress=false --output-path dist/produccion
 echo "· Compilación para las pruebas en el navegador"
-NG_BUILD_LOGS_JSON=1 npx ng build --configuration local --progress=false
+NG_BUILD_LOGS_JSON=1 bash scripts/compilar.sh --configuration local --progress=false
 echo "· Pruebas en el navegador"
 npx playwright test

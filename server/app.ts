@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { compressReplies } from './api/compression';
 import { formParser } from './api/form';
 import { emptyReply, Refusal } from './api/reply';
 import { apiRoutes } from './api/routes';
@@ -62,6 +63,8 @@ export async function buildApp({ settings, store, logger = false, limits = {} }:
         .send(emptyReply('SolicitudInvalida')),
   });
   capConnections(app.server, chosen.maxConnections);
+  // Before any route: the plugin joins each route as it is declared.
+  await compressReplies(app);
   formParser(app);
   const metrics = observeRequests(app, settings.metricsClients ?? defaultMetricsClients);
   screenRequests(app, chosen, metrics);

@@ -1,9 +1,11 @@
 // `npm run cluster` as an operator runs it: nginx in front of real server processes on one PostgreSQL.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { connect, createServer } from 'node:net';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { projectRoot } from './settings';
 import { openPostgresStore } from './store/postgres-store';
@@ -13,10 +15,22 @@ import { placeholder, tempDir, type Answer } from './testing/support';
 
 const salt = 'sal de prueba para nginx delante'.padEnd(48, 'x');
 const dir = tempDir();
+// nginx's workers are another user when the tests run as root.
+chmodSync(dir, 0o755);
+
+/** A build of one hashed script with its compressed copies, as the build leaves them. */
+const script = `export const texto = "${'Temporada '.repeat(300)}";`;
+const appDir = join(dir, 'app');
+mkdirSync(appDir);
+writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tevanda</title>');
+writeFileSync(join(appDir, 'main-ABCD1234.js'), script);
+writeFileSync(join(appDir, 'main-ABCD1234.js.br'), brotliCompressSync(script));
+writeFileSync(join(appDir, 'main-ABCD1234.js.gz'), gzipSync(script));
+
 const environment = {
   TEVANDA_SAL: salt,
   TEVANDA_TOKEN_INICIAL: placeholder,
-  TEVANDA_APP_DIR: join(dir, 'sin-app'),
+  TEVANDA_APP_DIR: appDir,
   TEVANDA_REGISTRO: 'warn',
   PORT: '0',
 };
@@ -148,13 +162,39 @@ const message = (front: number, token: string, asunto: string, client: string, c
     claimed,
   );
 
-/** Answers to /index2 that a process counted, from its own /metrics. */
-async function index2Answers(port: number): Promise<number> {
+/** Answers to `route` that a process counted, from its own /metrics. */
+async function answersTo(port: number, route: string): Promise<number> {
   const text = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text();
-  return [...text.matchAll(/^tevanda_peticiones_total\{[^}]*ruta="\/index2"[^}]*\} (\d+)/gm)].reduce(
-    (sum, [, count]) => sum + Number(count),
-    0,
-  );
+  return [...text.matchAll(/^tevanda_peticiones_total\{([^}]*)\} (\d+)/gm)]
+    .filter(([, labels]) => labels!.includes(`ruta="${route}"`))
+    .reduce((sum, [, , count]) => sum + Number(count), 0);
+}
+const index2Answers = (port: number) => answersTo(port, '/index2');
+
+const decoded = ({ headers, body }: { headers: IncomingHttpHeaders; body: Buffer }) =>
+  (headers['content-encoding'] === 'br'
+    ? brotliDecompressSync(body)
+    : headers['content-encoding'] === 'gzip'
+      ? gunzipSync(body)
+      : body
+  ).toString();
+
+/** A GET through the front that takes `accept` (none: no Accept-Encoding at all), its body as it came. */
+function fetchRaw(port: number, path: string, accept?: string) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const sent = request(
+      { host: '127.0.0.1', port, path, headers: accept ? { 'accept-encoding': accept } : {} },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
+    sent.on('error', reject);
+    sent.end();
+  });
 }
 
 afterAll(async () => {
@@ -312,6 +352,36 @@ describe('npm run cluster on a given database', () => {
     expect(answers).toEqual([...Array<string>(10).fill('Registrado'), 'DemasiadosMensajes', 'DemasiadosMensajes']);
     const stored = (await storedMessages()).filter((m) => m.asunto.startsWith('local '));
     expect(new Set(stored.map((m) => m.cliente))).toEqual(new Set(['127.0.0.1']));
+  });
+
+  it("sends the build's hashed files itself, in the encoding asked, and the rest through the processes", async () => {
+    // The ones still running: an earlier test killed one.
+    const running = cluster.processes.filter((p) => alive(p.pid));
+    const filesServed = () => Promise.all(running.map((p) => answersTo(p.port, '/*')));
+    const before = await filesServed();
+    // Debian's Brotli module, where the machine has it; the gzip copy otherwise.
+    const brotli = existsSync('/usr/lib/nginx/modules/ngx_http_brotli_static_module.so');
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br', brotli ? 'br' : 'gzip'],
+      ['gzip', 'gzip'],
+      [undefined, undefined],
+    ] as const) {
+      const file = await fetchRaw(cluster.front, '/main-ABCD1234.js', accept);
+      expect(file.status, accept).toBe(200);
+      expect(file.headers['content-encoding'], accept).toBe(encoding);
+      expect(decoded(file), accept).toBe(script);
+      expect(file.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(file.headers['content-type']).toMatch(/javascript/);
+      expect(file.headers['x-content-type-options']).toBe('nosniff');
+      if (encoding) expect(file.headers['vary']).toMatch(/accept-encoding/i);
+    }
+    expect(await filesServed()).toEqual(before);
+
+    // A hashed name the folder does not hold, and the app's page, are the processes' to answer.
+    expect((await fetchRaw(cluster.front, '/chunk-ZZZZ9999.js', 'br')).status).toBe(404);
+    const page = await fetchRaw(cluster.front, '/home/tab/serie-l', 'br');
+    expect(page.headers['content-security-policy']).toMatch(/default-src 'self'/);
+    expect(decoded(page)).toContain('<title>Tevanda</title>');
   });
 
   it('stops nginx and every process on SIGTERM and exits 0', async () => {

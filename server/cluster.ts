@@ -1,7 +1,7 @@
 // `npm run cluster -- N`: N server processes on one PostgreSQL database behind nginx, until Ctrl-C or
 // SIGTERM. The throwaway cluster and the process starter are the tests' own: one way to start each.
 import { createServer } from 'node:net';
-import { relative } from 'node:path';
+import { relative, resolve } from 'node:path';
 import { hostPort, nginxConfigFile, startNginx, type Nginx } from './cluster-nginx';
 import { isPostgresAddress, loadSettings, projectRoot, SettingsError, type Settings } from './settings';
 import { shownSetting } from './store/open-store';
@@ -106,10 +106,11 @@ async function start(count: number, settings: Settings, running: Running): Promi
     });
   });
 
-  const nginx = startNginx(
-    front,
-    running.servers.map((server) => `127.0.0.1:${server.port}`),
-  );
+  const nginx = startNginx({
+    listen: front,
+    servers: running.servers.map((server) => `127.0.0.1:${server.port}`),
+    appDir: resolve(settings.appDir),
+  });
   running.nginx = nginx;
   await nginxReady(nginx, front);
   void nginx.exited.then(() => {

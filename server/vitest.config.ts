@@ -15,7 +15,11 @@ export default defineConfig({
     environment: 'node',
     projects: [
       // Every test that runs on SQLite or on no database: it needs no PostgreSQL on the machine.
-      { extends: true, test: { name: 'sqlite', include: ['server/**/*.test.ts'], exclude: postgresOnly } },
+      // The build's own step (scripts/) is tested here too: it is what the server sends.
+      {
+        extends: true,
+        test: { name: 'sqlite', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], exclude: postgresOnly },
+      },
       {
         extends: true,
         test: {

@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSqliteStore } from '../store/sqlite-store';
 import type { Store } from '../store/store';
 import { ask, startServer, tempDir, validToken, type TestServer } from '../testing/support';
 import { deriveToken } from '../token';
+import { compressOnce } from './compression';
 import { ReplyCache } from './reply-cache';
 import { TokenCheck } from './token-check';
 
@@ -127,18 +129,21 @@ describe('TokenCheck', () => {
   });
 });
 
+/** The text of a reply, as a client that takes no compression gets it. */
+const textOf = async (cache: ReplyCache, ...args: Parameters<ReplyCache['reply']>) => (await cache.reply(...args)).body;
+
 describe('ReplyCache', () => {
   it('keeps a reply until another connection writes the catalogue, then builds it anew', async () => {
     const { store, file } = counting('dataVersion');
     const cache = new ReplyCache(store);
     let builds = 0;
     const build = async () => [{ n: ++builds }];
-    expect(await cache.text('a', build)).toBe('{"mensaje":"Correcto","info":[{"n":1}]}');
-    expect(await cache.text('a', build)).toBe('{"mensaje":"Correcto","info":[{"n":1}]}');
+    expect(await textOf(cache, 'a', build)).toBe('{"mensaje":"Correcto","info":[{"n":1}]}');
+    expect(await textOf(cache, 'a', build)).toBe('{"mensaje":"Correcto","info":[{"n":1}]}');
     const admin = openSqliteStore(file);
     opened.push(admin);
     await admin.replaceVersions([]);
-    expect(await cache.text('a', build)).toBe('{"mensaje":"Correcto","info":[{"n":2}]}');
+    expect(await textOf(cache, 'a', build)).toBe('{"mensaje":"Correcto","info":[{"n":2}]}');
   });
 
   it('holds replies up to its size in bytes, dropping the oldest, and none bigger than the whole', async () => {
@@ -150,12 +155,12 @@ describe('ReplyCache', () => {
       built.push(key);
       return [{ t: 'x'.repeat(size) }];
     };
-    for (const key of ['a', 'b', 'c', 'b', 'a']) await cache.text(key, build(key, 1000));
+    for (const key of ['a', 'b', 'c', 'b', 'a']) await textOf(cache, key, build(key, 1000));
     // "a" was dropped for "c" and built again; "b" stayed.
     expect(built).toEqual(['a', 'b', 'c', 'a']);
     built.length = 0;
-    for (let i = 0; i < 2; i++) await cache.text('grande', build('grande', 3000));
-    await cache.text('c', build('c', 1000));
+    for (let i = 0; i < 2; i++) await textOf(cache, 'grande', build('grande', 3000));
+    await textOf(cache, 'c', build('c', 1000));
     expect(built).toEqual(['grande', 'grande']);
   });
 
@@ -165,11 +170,67 @@ describe('ReplyCache', () => {
     let builds = 0;
     const build = (rows: object[]) => async () => (builds++, rows);
     for (let i = 0; i < 2; i++) {
-      expect(await cache.text('no-existe', build([]), false)).toBe('{"mensaje":"Correcto","info":[]}');
-      await cache.text('existe', build([{ n: 1 }]), false);
-      await cache.text('lista-vacía', build([]));
+      expect(await textOf(cache, 'no-existe', build([]), false)).toBe('{"mensaje":"Correcto","info":[]}');
+      await textOf(cache, 'existe', build([{ n: 1 }]), false);
+      await textOf(cache, 'lista-vacía', build([]));
     }
     expect(builds).toBe(4);
+  });
+
+  /** A cache on `store` whose compressions are counted, made with the real compressor. */
+  function compressing(store: Store, maxBytes?: number) {
+    const made: string[] = [];
+    const cache = new ReplyCache(store, maxBytes, (text, encoding) => {
+      made.push(encoding);
+      return compressOnce(text, encoding);
+    });
+    return { cache, made };
+  }
+  const large = async () => Array.from({ length: 50 }, (_, n) => ({ idAnime: String(n), Nombre: `Serie ${n}` }));
+
+  it('compresses a held reply once for each encoding, for every request after', async () => {
+    const { store, file } = counting('dataVersion');
+    const { cache, made } = compressing(store);
+    const plain = await textOf(cache, 'a', large);
+    for (let i = 0; i < 3; i++) {
+      const br = await cache.reply('a', large, true, 'br');
+      expect(br.encoding).toBe('br');
+      expect(brotliDecompressSync(br.body).toString()).toBe(plain);
+      const gz = await cache.reply('a', large, true, 'gzip');
+      expect(gunzipSync(gz.body).toString()).toBe(plain);
+    }
+    expect(made).toEqual(['br', 'gzip']);
+    // A new catalogue is compressed anew.
+    const admin = openSqliteStore(file);
+    opened.push(admin);
+    await admin.replaceVersions([]);
+    await cache.reply('a', large, true, 'br');
+    expect(made).toEqual(['br', 'gzip', 'br']);
+  });
+
+  it.each([
+    ['a reply under the size', 'pequeña', async () => [{ n: 1 }], true],
+    ['a reply it does not keep (an unknown id)', 'no-existe', async () => [], false],
+  ])('sends %s as text, compressing nothing', async (_case, key, build, keepEmpty) => {
+    const { store } = counting('dataVersion');
+    const { cache, made } = compressing(store);
+    const ready = await cache.reply(key, build, keepEmpty, 'br');
+    expect(ready).toEqual({ body: JSON.stringify({ mensaje: 'Correcto', info: await build() }) });
+    expect(made).toEqual([]);
+  });
+
+  it('counts the compressed copies in its size, dropping the oldest replies for them', async () => {
+    const { store } = counting('dataVersion');
+    const text = await textOf(new ReplyCache(store), 'x', large);
+    // Room for two texts, not for two texts and a copy.
+    const { cache } = compressing(store, 2 * (2 * (1 + text.length) + 100) + 100);
+    let builds = 0;
+    const counted = async () => (builds++, large());
+    await cache.reply('a', counted);
+    await cache.reply('b', counted, true, 'br');
+    await cache.reply('b', counted);
+    await cache.reply('a', counted);
+    expect(builds).toBe(3);
   });
 
   it('keeps no reply built while another request saw the catalogue change', async () => {
@@ -177,14 +238,14 @@ describe('ReplyCache', () => {
     const cache = new ReplyCache(store);
     const admin = openSqliteStore(file);
     opened.push(admin);
-    const old = await cache.text('a', async () => {
+    const old = await textOf(cache, 'a', async () => {
       // The catalogue changes while this reply is built, and another request sees it first.
       await admin.replaceVersions([]);
-      await cache.text('b', async () => [{ n: 'b' }]);
+      await textOf(cache, 'b', async () => [{ n: 'b' }]);
       return [{ n: 'antes' }];
     });
     expect(old).toContain('antes');
-    expect(await cache.text('a', async () => [{ n: 'después' }])).toContain('después');
+    expect(await textOf(cache, 'a', async () => [{ n: 'después' }])).toContain('después');
   });
 });
 

@@ -3,6 +3,7 @@ import { isCatalogueId } from '../catalogue-file';
 import { clientKey } from '../network/addresses';
 import type { Settings } from '../settings';
 import type { Store } from '../store/store';
+import { acceptedEncoding } from './compression';
 import { formOf } from './form';
 import { registerMessage } from './messages';
 import { queries } from './queries';
@@ -31,7 +32,7 @@ export function apiRoutes(
     return { mensaje: 'NuevoToken', info: [{ token: await tokens.key() }] };
   });
 
-  app.post('/index2', async (request, reply): Promise<ApiReply | string> => {
+  app.post('/index2', async (request, reply): Promise<ApiReply | string | Buffer> => {
     const form = formOf(request);
     const token = form.get('token');
     if (token === undefined) return emptyReply('FaltaCampo');
@@ -49,12 +50,15 @@ export function apiRoutes(
     if (!values.every((value) => value !== undefined)) return emptyReply('FaltaCampo');
     // A text that could never be an id is answered as an id the catalogue does not hold, unread.
     if (!values.every(isCatalogueId)) return emptyReply('Correcto');
-    const text = await replies.text(
+    const ready = await replies.reply(
       [opcion, ...values].join('\0'),
       () => query.run(store, values),
       query.fields.length === 0,
+      acceptedEncoding(request.headers['accept-encoding']),
     );
-    reply.type('application/json; charset=utf-8');
-    return text;
+    // Lower case, as the compression plugin writes it: it then never adds it twice.
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (ready.encoding) reply.header('content-encoding', ready.encoding);
+    return ready.body;
   });
 }

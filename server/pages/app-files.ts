@@ -9,6 +9,7 @@ import type { Settings } from '../settings';
 import { StoreUnavailableError } from '../store/store';
 import { appHeaders, cacheControlOf, inlineHandlerSources } from './app-headers';
 import { noHosts, type CatalogueHosts, type Hosts } from './catalogue-hosts';
+import { hasCopies, originalOf } from './compressed-copies';
 import { noticePage, noticePolicy, sendPage } from './html';
 
 /**
@@ -21,10 +22,14 @@ const isAppRoute = (request: FastifyRequest) => {
   return (request.headers.accept ?? '').includes('text/html') || !/\.[^/]*$/.test(path);
 };
 
+/** What a browser may show as a page of its own: an app route, an HTML file, an SVG picture (it may hold scripts). */
+const isDocument = (request: FastifyRequest) =>
+  isAppRoute(request) || /\.(?:html?|svg)$/i.test(request.url.split('?')[0]!);
+
 /**
  * The built app from `appDir`, confined to it. Deep links get index.html so the app's own
  * router opens them; without a build, app routes get a page that says how to make one. Every
- * answer here carries the app's security headers.
+ * page here carries the app's security headers; other files only what applies to them.
  */
 export async function appFiles(
   app: FastifyInstance,
@@ -45,15 +50,27 @@ export async function appFiles(
       fastifyHelmet,
       appHeaders(publicBase, inlineHandlers, (response) => hostsOf.get(response) ?? noHosts),
     );
+    // A page's headers mean nothing on a script, a style or a picture, and on a phone network each
+    // response pays for them: the first screen alone is some thirty files.
+    files.addHook('onRequest', async (request, reply) => {
+      if (isDocument(request)) reply.helmet();
+      else reply.header('cross-origin-resource-policy', 'same-origin');
+    });
     // Dotfiles (an .env, a .git folder) are never part of a build.
     if (built) {
       await files.register(fastifyStatic, {
         root: appDir,
         wildcard: true,
         dotfiles: 'ignore',
+        // The build's Brotli and gzip copies, to clients that accept them.
+        preCompressed: true,
         cacheControl: false,
-        setHeaders: (response, path) =>
-          response.setHeader('cache-control', cacheControlOf(`/${relative(appDir, path).split(sep).join('/')}`)),
+        setHeaders: (response, path) => {
+          // `path` is the file sent: the compressed copy, when there is one the client takes.
+          const asked = originalOf(path);
+          response.setHeader('cache-control', cacheControlOf(`/${relative(appDir, asked).split(sep).join('/')}`));
+          if (asked !== path || hasCopies(asked)) response.setHeader('vary', 'accept-encoding');
+        },
       });
     }
     files.setNotFoundHandler(async (request, reply) => {

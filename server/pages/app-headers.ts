@@ -32,7 +32,8 @@ export function appHeaders(
     (_request: IncomingMessage, response: ServerResponse) =>
       [...fixed, ...pick(hostsFor(response))].join(' ');
   return {
-    global: true,
+    // Set by the app's files on the responses they apply to (`reply.helmet()`).
+    global: false,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -58,14 +59,20 @@ export function appHeaders(
   };
 }
 
-const year = 365 * 24 * 60 * 60;
+const hour = 60 * 60;
+const year = 365 * 24 * hour;
 
 /**
- * Cache-Control of a file of the build, by its path in the folder: a name with the build's content
- * hash never changes, so it is kept a year; anything else (index.html, the assets copied as they
- * are) is checked again on each use, so a new build is seen at once.
+ * Cache-Control of a file of the build, by its path in the folder:
+ * - a name with the build's content hash never changes, so it is kept a year;
+ * - an asset copied as it is (a picture the code names) changes only with a build: used as kept
+ *   for an hour, then still used at once while the browser checks it in the background, so a
+ *   second visit waits for none of them and a new build's picture shows at most one visit late;
+ * - index.html, which names the hashed files, is checked on each use, so a new build is seen at once.
  */
 export const cacheControlOf = (path: string) =>
-  !path.startsWith('/assets/') && /-[A-Z0-9]{8}\.[a-z0-9]+$/.test(path)
-    ? `public, max-age=${year}, immutable`
-    : 'no-cache';
+  path.startsWith('/assets/')
+    ? `public, max-age=${hour}, stale-while-revalidate=${30 * 24 * hour}`
+    : /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(path)
+      ? `public, max-age=${year}, immutable`
+      : 'no-cache';

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -281,6 +281,13 @@ function buildFolder(): string {
   mkdirSync(join(dir, 'browser/assets'), { recursive: true });
   writeFileSync(join(dir, 'browser/index.html'), indexHtml);
   writeFileSync(join(dir, 'browser/main-7SPSTFWE.js'), 'export {};');
+  writeFileSync(join(dir, 'browser/chunk-BBoU-jW_.js'), 'export {};');
+  writeFileSync(join(dir, 'browser/assets/icono.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  // The build's compressed copies, told apart from their files by their text.
+  for (const file of ['main-7SPSTFWE.js', 'index.html']) {
+    writeFileSync(join(dir, 'browser', `${file}.br`), `br de ${file}`);
+    writeFileSync(join(dir, 'browser', `${file}.gz`), `gz de ${file}`);
+  }
   writeFileSync(join(dir, 'browser/assets/logo.txt'), 'logo');
   writeFileSync(join(dir, 'browser/assets/foto-ABCD1234.png'), 'foto');
   writeFileSync(join(dir, 'browser/.env'), 'CLAVE=secreta');
@@ -386,16 +393,67 @@ describe('the built app', () => {
     }
   });
 
+  const asset = 'public, max-age=3600, stale-while-revalidate=2592000';
   it.each([
     ['a file named with its content hash, kept a year', '/main-7SPSTFWE.js', 'public, max-age=31536000, immutable'],
-    ['an asset copied as it is', '/assets/logo.txt', 'no-cache'],
-    ['an asset whose name only looks hashed', '/assets/foto-ABCD1234.png', 'no-cache'],
+    ['a file named with a hash of other letters', '/chunk-BBoU-jW_.js', 'public, max-age=31536000, immutable'],
+    ['an asset copied as it is', '/assets/logo.txt', asset],
+    ['an asset whose name only looks hashed', '/assets/foto-ABCD1234.png', asset],
     ['index.html itself', '/index.html', 'no-cache'],
   ])('sends %s with its cache rule', async (_case, url, cacheControl) => {
     const response = await withApp.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
-    expect(response.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each([
+    ['index.html', '/index.html', true],
+    ['an app route', '/home/tab/serie-l', true],
+    ['an SVG picture, which may hold scripts', '/assets/icono.svg', true],
+    ['a script', '/main-7SPSTFWE.js', false],
+    ['a picture', '/assets/foto-ABCD1234.png', false],
+  ])("sends %s with a page's headers: %s", async (_case, url, page) => {
+    const response = await withApp.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['cross-origin-resource-policy']).toBe('same-origin');
+    for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy'])
+      expect(response.headers[name] !== undefined, name).toBe(page);
+  });
+
+  it.each([
+    ['br, gzip', 'br', '.br'],
+    ['gzip, deflate', 'gzip', '.gz'],
+    [undefined, undefined, ''],
+    ['identity', undefined, ''],
+  ])('sends a file with copies in the encoding asked (%s)', async (accept, encoding, suffix) => {
+    for (const [url, file] of [
+      ['/main-7SPSTFWE.js', 'main-7SPSTFWE.js'],
+      ['/home/tab/serie-l', 'index.html'],
+    ] as const) {
+      const response = await withApp.app.inject({
+        method: 'GET',
+        url,
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding'], url).toBe(encoding);
+      expect(response.headers['vary'], url).toBe('accept-encoding');
+      expect(response.rawPayload.equals(readFileSync(join(dir, 'browser', file + suffix))), url).toBe(true);
+      // The copy is of the same type as the file, and kept as long.
+      expect(response.headers['content-type'], url).toMatch(file.endsWith('.js') ? /javascript/ : /text\/html/);
+    }
+  });
+
+  it('sends a file without copies as it is, to any client', async () => {
+    const response = await withApp.app.inject({
+      method: 'GET',
+      url: '/assets/foto-ABCD1234.png',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers['vary']).toBeUndefined();
+    expect(response.body).toBe('foto');
   });
 
   it('serves files from its folder and nothing outside it', async () => {

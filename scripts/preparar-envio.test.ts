@@ -8,37 +8,71 @@ import { comprimirCarpeta, conPrecargas, guionesPrimeraPantalla, type Estadistic
 
 const estatico = (path: string) => ({ path, kind: 'import-statement' });
 const dinamico = (path: string) => ({ path, kind: 'dynamic-import' });
+const guion = (bytes: number, modulos: string[], imports: Array<{ path: string; kind: string }> = []) => ({
+  bytes,
+  inputs: Object.fromEntries(modulos.map((modulo) => [modulo, {}])),
+  imports,
+});
 
-/** A build's metafile: main imports a shared chunk and loads two routes on demand; the first one is the first screen's. */
+/**
+ * A build's metafile. main loads two routes on demand, the first one the first screen's; the first
+ * screen's Ionic code asks for a helper on demand, and reaches its own loading code through a stub.
+ */
 const estadisticas: Estadisticas = {
+  inputs: {
+    'node_modules/@ionic/core/components/ion-app.js': {
+      imports: [dinamico('node_modules/@ionic/core/components/p-toques.js')],
+    },
+    'src/app/otra.page.ts': { imports: [dinamico('node_modules/z/tarde.js')] },
+  },
   outputs: {
-    'main-A.js': {
-      inputs: { 'src/main.ts': {} },
-      imports: [estatico('chunk-comun.js'), dinamico('chunk-inicio.js'), dinamico('chunk-otra.js')],
-    },
-    'chunk-comun.js': { inputs: { 'node_modules/x/comun.js': {} }, imports: [] },
-    'chunk-inicio.js': {
-      inputs: { 'src/app/home/home.routes.ts': {}, 'src/app/home/home.page.ts': {} },
-      imports: [estatico('chunk-comun.js'), estatico('chunk-pestanas.js'), dinamico('chunk-tarde.js')],
-    },
-    'chunk-pestanas.js': { inputs: { 'node_modules/y/tabs.js': {} }, imports: [estatico('chunk-gestos.js')] },
-    'chunk-gestos.js': { inputs: { 'node_modules/y/gestos.js': {} }, imports: [] },
-    'chunk-tarde.js': { inputs: { 'node_modules/y/tarde.js': {} }, imports: [] },
-    'chunk-otra.js': { inputs: { 'src/app/otra.routes.ts': {} }, imports: [estatico('chunk-solo-otra.js')] },
-    'chunk-solo-otra.js': { inputs: { 'node_modules/z/solo.js': {} }, imports: [] },
+    'main-A.js': guion(
+      9000,
+      ['src/main.ts', 'node_modules/@ionic/core/components/ion-app.js'],
+      [
+        estatico('chunk-comun.js'),
+        dinamico('chunk-inicio.js'),
+        dinamico('chunk-otra.js'),
+        dinamico('chunk-toques.js'),
+        dinamico('chunk-paso-carga.js'),
+        dinamico('chunk-paso-alerta.js'),
+      ],
+    ),
+    'chunk-comun.js': guion(100, ['node_modules/x/comun.js']),
+    'chunk-inicio.js': guion(
+      2000,
+      ['src/app/home/home.routes.ts', 'src/app/home/home.page.ts'],
+      [estatico('chunk-comun.js'), estatico('chunk-pestanas.js')],
+    ),
+    'chunk-pestanas.js': guion(5000, ['node_modules/y/tabs.js'], [estatico('chunk-gestos.js')]),
+    'chunk-gestos.js': guion(300, ['node_modules/y/gestos.js']),
+    'chunk-toques.js': guion(700, ['node_modules/@ionic/core/components/p-toques.js']),
+    // Stubs: one re-exports code the first screen has, the other needs code it has not.
+    'chunk-paso-carga.js': guion(90, [], [estatico('chunk-pestanas.js')]),
+    'chunk-paso-alerta.js': guion(90, [], [estatico('chunk-alerta.js')]),
+    'chunk-alerta.js': guion(4000, ['node_modules/y/alerta.js']),
+    'chunk-otra.js': guion(
+      3000,
+      ['src/app/otra.page.ts'],
+      [estatico('chunk-solo-otra.js'), dinamico('chunk-tarde.js')],
+    ),
+    'chunk-solo-otra.js': guion(100, ['node_modules/z/solo.js']),
+    'chunk-tarde.js': guion(100, ['node_modules/z/tarde.js']),
   },
 };
 const indice =
   '<html><head><link rel="modulepreload" href="chunk-comun.js"></head><body><script src="main-A.js" type="module"></script></body></html>';
 
 describe("the first screen's scripts", () => {
-  it("are the page's own, the first screen's lazy ones and all they import, nothing loaded later or elsewhere", () => {
+  it("are the page's own first, then its lazy ones and all they import by size, then what its code asks for as it starts", () => {
     expect(guionesPrimeraPantalla(indice, estadisticas, ['src/app/home/home.routes.ts'])).toEqual([
       'main-A.js',
-      'chunk-inicio.js',
-      'chunk-comun.js',
       'chunk-pestanas.js',
+      'chunk-inicio.js',
       'chunk-gestos.js',
+      'chunk-comun.js',
+      'chunk-toques.js',
+      'chunk-paso-carga.js',
     ]);
   });
 
@@ -49,13 +83,13 @@ describe("the first screen's scripts", () => {
     expect(() => guionesPrimeraPantalla(indice, estadisticas, [fuente])).toThrow(mensaje);
   });
 
-  it("are each preloaded once, in index.html's head, beside what it already asks for", () => {
-    const html = conPrecargas(indice, ['main-A.js', 'chunk-inicio.js', 'chunk-comun.js', 'chunk-pestanas.js']);
+  it("are each preloaded once, in index.html's head and in their order, in place of the builder's preloads", () => {
+    const html = conPrecargas(indice, ['main-A.js', 'chunk-inicio.js', 'chunk-comun.js']);
     const cabeza = html.slice(0, html.indexOf('</head>'));
     expect([...cabeza.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1])).toEqual([
-      'chunk-comun.js',
+      'main-A.js',
       'chunk-inicio.js',
-      'chunk-pestanas.js',
+      'chunk-comun.js',
     ]);
     expect(html.slice(html.indexOf('</head>'))).toBe(indice.slice(indice.indexOf('</head>')));
   });

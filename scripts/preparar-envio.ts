@@ -1,7 +1,8 @@
 /**
  * What the build leaves ready to send, run on its output folder after `ng build --stats-json`:
- * - index.html asks at once for every script the first screen runs, so the browser fetches them
- *   in one go instead of one wave per level of imports;
+ * - index.html asks at once for every script the first screen runs, in the order that keeps a
+ *   slow network busiest, so the browser fetches them in one go instead of one wave per level of
+ *   imports;
  * - every text file gets a Brotli and a gzip copy beside it, made once here at the best ratio,
  *   for the server (and the front) to send as they are.
  * Run: npx tsx scripts/preparar-envio.ts <output folder> [--sin-precargas]
@@ -25,46 +26,80 @@ export const primeraPantalla = [
   'src/app/foco-overlays.ts',
 ];
 
-/** The part of esbuild's metafile (stats.json) read here. */
+type Importaciones = Array<{ path: string; kind: string }>;
+
+/** The part of esbuild's metafile (stats.json) read here: modules by source, scripts by file. */
 export interface Estadisticas {
-  outputs: Record<string, { inputs: Record<string, unknown>; imports: Array<{ path: string; kind: string }> }>;
+  inputs: Record<string, { imports: Importaciones }>;
+  outputs: Record<string, { bytes: number; inputs: Record<string, unknown>; imports: Importaciones }>;
 }
 
-/** Every script of the first screen: the ones index.html loads, the first screen's lazy ones, and all they import. */
+const deTipo = (importaciones: Importaciones, tipo: 'import-statement' | 'dynamic-import') =>
+  importaciones.filter(({ kind }) => kind === tipo).map(({ path }) => path);
+
+/**
+ * Every script of the first screen, in the order to ask for them:
+ * - the scripts index.html runs, first: the largest, which everything else waits for, then gets a
+ *   connection at once and the whole bandwidth once the small ones are in;
+ * - the first screen's lazy scripts and all they import, largest first, so that the small ones
+ *   fill the gaps while each request waits for its answer;
+ * - last, the small pieces that code asks for as the first screen starts: Ionic's start-up helpers
+ *   (taps, keyboard, focus, page transitions), and the stubs through which the bundler reaches code
+ *   the first screen already has. Asked for on demand, each would be a round trip of its own beside
+ *   the start-up gate's requests, waiting for a free connection.
+ */
 export function guionesPrimeraPantalla(
   indice: string,
   estadisticas: Estadisticas,
   fuentes = primeraPantalla,
 ): string[] {
   const salidas = estadisticas.outputs;
-  const pendientes = [...indice.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
-  for (const fuente of fuentes) {
+  const propios = [...indice.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  const queTienen = (modulo: string) => Object.keys(salidas).filter((salida) => modulo in salidas[salida].inputs);
+  const perezosos = fuentes.map((fuente) => {
     const suyas = Object.keys(salidas).filter((salida) =>
       Object.keys(salidas[salida].inputs).some((entrada) => entrada.endsWith(fuente)),
     );
     if (suyas.length !== 1)
       throw new Error(`La compilación no tiene un solo script para ${fuente} (tiene ${suyas.length}).`);
-    pendientes.push(suyas[0]);
-  }
-  const vistos: string[] = [];
-  for (let guion = pendientes.shift(); guion !== undefined; guion = pendientes.shift()) {
-    if (vistos.includes(guion)) continue;
-    vistos.push(guion);
-    for (const { path, kind } of salidas[guion]?.imports ?? []) if (kind === 'import-statement') pendientes.push(path);
-  }
-  return vistos;
+    return suyas[0];
+  });
+
+  const pantalla = new Set<string>();
+  const cerrar = (guiones: string[]) => {
+    for (let guion = guiones.shift(); guion !== undefined; guion = guiones.shift()) {
+      if (pantalla.has(guion)) continue;
+      pantalla.add(guion);
+      guiones.push(...deTipo(salidas[guion]?.imports ?? [], 'import-statement'));
+    }
+  };
+  cerrar([...propios, ...perezosos]);
+  const delCierre = [...pantalla];
+
+  const ayudasDeIonic = new Set(
+    delCierre
+      .flatMap((guion) => Object.keys(salidas[guion]?.inputs ?? {}))
+      .filter((modulo) => modulo.includes('node_modules/@ionic/core/'))
+      .flatMap((modulo) => deTipo(estadisticas.inputs[modulo]?.imports ?? [], 'dynamic-import'))
+      .flatMap(queTienen),
+  );
+  const esPaso = (guion: string) =>
+    Object.keys(salidas[guion]?.inputs ?? {}).length === 0 &&
+    deTipo(salidas[guion]?.imports ?? [], 'import-statement').every((importado) => pantalla.has(importado));
+  const alArrancar = [
+    ...new Set(delCierre.flatMap((guion) => deTipo(salidas[guion]?.imports ?? [], 'dynamic-import'))),
+  ].filter((guion) => !pantalla.has(guion) && (esPaso(guion) || ayudasDeIonic.has(guion)));
+  cerrar([...alArrancar]);
+
+  const porTamano = (guiones: string[]) => guiones.sort((a, b) => (salidas[b]?.bytes ?? 0) - (salidas[a]?.bytes ?? 0));
+  const restoDelCierre = porTamano(delCierre.filter((guion) => !propios.includes(guion)));
+  return [...propios, ...restoDelCierre, ...porTamano([...pantalla].filter((guion) => !delCierre.includes(guion)))];
 }
 
-/** index.html with a module preload for each script of the first screen it does not load or preload already. */
+/** index.html asking for `guiones` at once, in their order, in place of the preloads the builder chose. */
 export function conPrecargas(indice: string, guiones: string[]): string {
-  const yaPedidos = new Set(
-    [...indice.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+)"/g)].map((m) => m[1]),
-  );
-  const enlaces = guiones
-    .filter((guion) => !yaPedidos.has(guion))
-    .map((guion) => `<link rel="modulepreload" href="${guion}">`)
-    .join('');
-  return indice.replace('</head>', `${enlaces}</head>`);
+  const enlaces = guiones.map((guion) => `<link rel="modulepreload" href="${guion}">`).join('');
+  return indice.replace(/<link rel="modulepreload"[^>]*>/g, '').replace('</head>', `${enlaces}</head>`);
 }
 
 const comprimirBrotli = promisify(brotliCompress);

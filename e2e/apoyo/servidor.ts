@@ -7,13 +7,16 @@ import { startServerProcess, type ServerProcess } from '../../server/testing/ser
 
 const raiz = resolve(__dirname, '../..');
 
+/** The built app the test server sends. */
+export const carpetaApp = process.env['TEVANDA_APP_DIR'] ?? join(raiz, 'dist/tevanda/browser');
+
 /** Our real server on a free port, with a database of its own, for one test worker. */
 export class ServidorPrueba {
   private readonly carpeta = mkdtempSync(join(tmpdir(), 'tevanda-e2e-'));
   private readonly entorno: NodeJS.ProcessEnv = {
     HOST: '127.0.0.1',
     TEVANDA_DB: join(this.carpeta, 'e2e.db'),
-    TEVANDA_APP_DIR: process.env['TEVANDA_APP_DIR'] ?? join(raiz, 'dist/tevanda/browser'),
+    TEVANDA_APP_DIR: carpetaApp,
   };
   private proceso?: ServerProcess;
 

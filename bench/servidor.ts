@@ -1,5 +1,6 @@
 // Throughput and p99 latency of two API requests, beside a bare Fastify route that returns the
-// same JSON from memory, in alternate rounds (figures are the means of the rounds); then the
+// same JSON from memory, in alternate rounds (figures are the means of the rounds), the real server
+// also as a browser asks (taking Brotli, so it sends the reply's compressed copy); then the
 // catalogue while 1,000 uploads stall, and while 50 connections call /key. Run: npx tsx
 // bench/servidor.ts. Loopback only; stops by itself.
 import autocannon from 'autocannon';
@@ -110,7 +111,12 @@ const mean = (runs: Figures[]): Figures => ({
   failures: runs.reduce((sum, run) => sum + run.failures, 0),
 });
 
-async function measure(url: string, fields: Array<[string, string]>, duration: number) {
+async function measure(
+  url: string,
+  fields: Array<[string, string]>,
+  duration: number,
+  headers: Record<string, string> = {},
+) {
   const { payload, contentType } = await multipart(fields);
   return autocannon({
     url,
@@ -118,9 +124,12 @@ async function measure(url: string, fields: Array<[string, string]>, duration: n
     duration,
     method: 'POST',
     body: payload,
-    headers: { 'content-type': contentType },
+    headers: { 'content-type': contentType, ...headers },
   });
 }
+
+/** What a browser says it takes: the real server then sends the reply's Brotli copy. */
+const browserEncodings = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 
 const stalledUploads = 1000;
 
@@ -219,22 +228,26 @@ async function main(): Promise<void> {
   console.log('petición              servidor   pet./s    p99 ms   fallos');
   for (const target of targets) {
     const fields = [['token', ready.token], ...target.fields] as Array<[string, string]>;
+    const real = `http://127.0.0.1:${ready.real}/index2`;
     const sides = [
-      { label: 'mínimo', url: `http://127.0.0.1:${ready.bare}/${target.name}`, runs: [] as Figures[] },
-      { label: 'real', url: `http://127.0.0.1:${ready.real}/index2`, runs: [] as Figures[] },
+      { label: 'mínimo', url: `http://127.0.0.1:${ready.bare}/${target.name}`, headers: {}, runs: [] as Figures[] },
+      { label: 'real', url: real, headers: {}, runs: [] as Figures[] },
+      { label: 'real, br', url: real, headers: browserEncodings, runs: [] as Figures[] },
     ];
-    for (const side of sides) await measure(side.url, fields, warmupSeconds);
-    // Alternate rounds, so that the machine's noise falls on both alike.
+    for (const side of sides) await measure(side.url, fields, warmupSeconds, side.headers);
+    // Alternate rounds, so that the machine's noise falls on all alike.
     for (let round = 0; round < rounds; round++) {
-      for (const side of sides) side.runs.push(figures(await measure(side.url, fields, seconds)));
+      for (const side of sides) side.runs.push(figures(await measure(side.url, fields, seconds, side.headers)));
     }
-    const [bare, real] = sides.map((side) => ({ label: side.label, ...mean(side.runs) }));
-    for (const side of [bare, real]) {
+    const [bare, plain, compressed] = sides.map((side) => ({ label: side.label, ...mean(side.runs) }));
+    for (const side of [bare, plain, compressed]) {
       console.log(
         `${target.name.padEnd(21)} ${side.label.padEnd(8)} ${side.rate.toFixed(0).padStart(8)} ${side.p99.toFixed(1).padStart(9)} ${String(side.failures).padStart(8)}`,
       );
     }
-    console.log(`${''.padEnd(21)} real / mínimo: ${(real.rate / bare.rate).toFixed(2)}\n`);
+    console.log(
+      `${''.padEnd(21)} real / mínimo: ${(plain.rate / bare.rate).toFixed(2)}; con br / mínimo: ${(compressed.rate / bare.rate).toFixed(2)}\n`,
+    );
   }
 
   // Uploads that stop half-way must not slow everyone else down.

@@ -2,7 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance } from 'fastify';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 /** What replies are compressed in, the first one a client accepts in this order. */
 export const encodings = ['br', 'gzip'] as const;
@@ -17,6 +17,24 @@ export const compressAbove = 1024;
  */
 export const acceptedEncoding = (header: string | undefined): Encoding | undefined =>
   negotiate<Encoding>((header ?? '').toLowerCase().replace(/\*/g, 'gzip'), [...encodings]) ?? undefined;
+
+/** A reply ready to send: the text, or its compressed copy and the encoding it is in. */
+export type ReadyReply = { body: string; encoding?: undefined } | { body: Buffer; encoding: Encoding };
+
+/**
+ * A reply made for one request, compressed here and now where the client takes it and it is worth
+ * it: quickly, since the next request makes its own (a search's hundred results are some 20 kB).
+ */
+export function readyForOne(text: string, encoding: Encoding | undefined): ReadyReply {
+  if (!encoding || Buffer.byteLength(text) < compressAbove) return { body: text };
+  const body =
+    encoding === 'br'
+      ? brotliCompressSync(text, {
+          params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 4 },
+        })
+      : gzipSync(text, { level: 6 });
+  return { body, encoding };
+}
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -40,9 +58,10 @@ export function compressOnce(text: string, encoding: Encoding): Promise<Buffer> 
 }
 
 /**
- * Every other reply above the size, compressed as it is sent. Held replies and the build's files
- * come compressed already, and the plugin leaves them as they are. Request bodies are read as
- * they come: the form parser's limits count the bytes sent.
+ * Every other reply above the size (pages, the relay, a file the build has no copy of), compressed
+ * as it is sent. The API's replies and the build's files come compressed already, and the plugin
+ * leaves them as they are. Request bodies are read as they come: the form parser's limits count
+ * the bytes sent.
  */
 export async function compressReplies(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {

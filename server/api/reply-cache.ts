@@ -1,5 +1,5 @@
 import { StoreUnavailableError, type Store } from '../store/store';
-import { compressAbove, compressOnce, type Encoding } from './compression';
+import { compressAbove, compressOnce, type Encoding, type ReadyReply } from './compression';
 
 // What the Map itself spends on an entry besides its texts, roughly.
 const entryOverhead = 100;
@@ -9,13 +9,12 @@ const entryBytes = (key: string, text: string) => 2 * (key.length + text.length)
 
 interface Entry {
   text: string;
+  /** Whether the text is worth compressing, worked out once. */
+  compressible: boolean;
   /** The text compressed, each made on the first request that takes its encoding. */
   copies: Partial<Record<Encoding, Promise<Buffer>>>;
   bytes: number;
 }
-
-/** A reply ready to send: the text, or its compressed copy and the encoding it is in. */
-export type ReadyReply = { body: string; encoding?: undefined } | { body: Buffer; encoding: Encoding };
 
 /**
  * Reply texts of the read-only requests, ready to send, and their compressed copies. The catalogue
@@ -43,7 +42,7 @@ export class ReplyCache {
    */
   async reply(key: string, build: () => Promise<object[]>, keepEmpty = true, encoding?: Encoding): Promise<ReadyReply> {
     const { text, entry } = await this.held(key, build, keepEmpty);
-    if (!encoding || !entry || Buffer.byteLength(text) < compressAbove) return { body: text };
+    if (!encoding || !entry?.compressible) return { body: text };
     const copy = (entry.copies[encoding] ??= this.copyOf(key, entry, encoding));
     return { body: await copy, encoding };
   }
@@ -98,7 +97,12 @@ export class ReplyCache {
   private keep(key: string, text: string): Entry | undefined {
     const held = this.entries.get(key);
     if (held) return held;
-    const entry: Entry = { text, copies: {}, bytes: entryBytes(key, text) };
+    const entry: Entry = {
+      text,
+      compressible: Buffer.byteLength(text) >= compressAbove,
+      copies: {},
+      bytes: entryBytes(key, text),
+    };
     if (entry.bytes > this.maxBytes) return undefined;
     this.makeRoom(entry.bytes);
     this.entries.set(key, entry);

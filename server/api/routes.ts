@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isCatalogueId } from '../catalogue-file';
 import { clientKey } from '../network/addresses';
 import type { Settings } from '../settings';
 import type { Store } from '../store/store';
-import { acceptedEncoding } from './compression';
+import { acceptedEncoding, readyForOne, type ReadyReply } from './compression';
 import { formOf } from './form';
 import { registerMessage } from './messages';
 import { queries } from './queries';
@@ -32,7 +32,9 @@ export function apiRoutes(
     return { mensaje: 'NuevoToken', info: [{ token: await tokens.key() }] };
   });
 
-  app.post('/index2', async (request, reply): Promise<ApiReply | string | Buffer> => {
+  // Its replies come compressed from here (held ones once, a search's as it is sent): the plugin's
+  // hook on every request cost some 5% of its throughput.
+  app.post('/index2', { compress: false }, async (request, reply): Promise<ApiReply | string | Buffer> => {
     const form = formOf(request);
     const token = form.get('token');
     if (token === undefined) return emptyReply('FaltaCampo');
@@ -42,7 +44,9 @@ export function apiRoutes(
     const opcion = form.get('Opcion');
     if (opcion === undefined) return emptyReply('FaltaCampo');
     if (opcion === 'mensajes') return registerMessage(store, clientKey(request.ip), form);
-    if (opcion === 'buscar_catalogo') return searchCatalogue(store, form);
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    if (opcion === 'buscar_catalogo')
+      return send(reply, readyForOne(JSON.stringify(await searchCatalogue(store, form)), encoding));
 
     const query = queries.get(opcion);
     if (!query) return emptyReply('OpcionDesconocida');
@@ -50,15 +54,21 @@ export function apiRoutes(
     if (!values.every((value) => value !== undefined)) return emptyReply('FaltaCampo');
     // A text that could never be an id is answered as an id the catalogue does not hold, unread.
     if (!values.every(isCatalogueId)) return emptyReply('Correcto');
-    const ready = await replies.reply(
-      [opcion, ...values].join('\0'),
-      () => query.run(store, values),
-      query.fields.length === 0,
-      acceptedEncoding(request.headers['accept-encoding']),
+    return send(
+      reply,
+      await replies.reply(
+        [opcion, ...values].join('\0'),
+        () => query.run(store, values),
+        query.fields.length === 0,
+        encoding,
+      ),
     );
-    // Lower case, as the compression plugin writes it: it then never adds it twice.
-    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-    if (ready.encoding) reply.header('content-encoding', ready.encoding);
-    return ready.body;
   });
+}
+
+/** A JSON reply ready to send, marked as one whose bytes depend on what the client takes. */
+function send(reply: FastifyReply, ready: ReadyReply): string | Buffer {
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  if (ready.encoding) reply.header('content-encoding', ready.encoding);
+  return ready.body;
 }

@@ -35,7 +35,7 @@ async function sinCompresion(respuesta: Response) {
 }
 
 /** The build's file behind an address of the app: index.html for its routes. */
-const archivoDe = (ruta: string) => join(carpetaApp, /\.[a-z0-9]+$/i.test(ruta) ? ruta : 'index.html');
+const archivoDe = (ruta: string) => join(carpetaApp(), /\.[a-z0-9]+$/i.test(ruta) ? ruta : 'index.html');
 
 /** Whether Brotli at its best would make the file smaller: the build writes no copy of one it would not. */
 const seReduce = (archivo: string) => {
@@ -56,7 +56,7 @@ test.describe('what the first screen is sent', () => {
     await abrirApp('/');
     await expect(catalogo(page, 'app-serie-l').nombres.first()).toBeVisible();
     await page.waitForLoadState('networkidle');
-    const indice = readFileSync(join(carpetaApp, 'index.html'), 'utf8');
+    const indice = readFileSync(join(carpetaApp(), 'index.html'), 'utf8');
     const precargas = [...indice.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
     expect(precargas.length).toBeGreaterThan(10);
     expect(pedidos.filter((guion) => !precargas.includes(guion))).toEqual([]);

@@ -7,8 +7,8 @@ import { startServerProcess, type ServerProcess } from '../../server/testing/ser
 
 const raiz = resolve(__dirname, '../..');
 
-/** The built app the test server sends. */
-export const carpetaApp = process.env['TEVANDA_APP_DIR'] ?? join(raiz, 'dist/tevanda/browser');
+/** The built app a test server sends: read when it starts, since the bench sets it for each app it serves. */
+export const carpetaApp = () => process.env['TEVANDA_APP_DIR'] ?? join(raiz, 'dist/tevanda/browser');
 
 /** Our real server on a free port, with a database of its own, for one test worker. */
 export class ServidorPrueba {
@@ -16,7 +16,7 @@ export class ServidorPrueba {
   private readonly entorno: NodeJS.ProcessEnv = {
     HOST: '127.0.0.1',
     TEVANDA_DB: join(this.carpeta, 'e2e.db'),
-    TEVANDA_APP_DIR: carpetaApp,
+    TEVANDA_APP_DIR: carpetaApp(),
   };
   private proceso?: ServerProcess;
 

@@ -16,6 +16,7 @@ module.exports = tseslint.config(
       '.angular/',
       'android/',
       'node_modules/',
+      '.herramientas/',
       'coverage/',
       'test-results/',
       'playwright-report/',

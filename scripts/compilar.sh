@@ -3,6 +3,7 @@
 # preloads and the compressed copies (scripts/preparar-envio.ts). Usage: bash scripts/compilar.sh --configuration local
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
+source scripts/node.sh
 
 salida=dist/tevanda
 argumentos=("$@")

@@ -1,10 +1,15 @@
 # Sourced by start.sh, test.sh and bench.sh: installs whatever a fresh machine is missing.
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
+source scripts/node.sh
 
-if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  echo "· Instalando dependencias (npm ci)…"
+# Again when the lock file changed, or when the packages were installed by another Node: their
+# native modules are built for the Node that installs them.
+if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ] ||
+  [ "$(cat node_modules/.node-version 2>/dev/null)" != "$(node --version)" ]; then
+  echo "· Instalando dependencias (npm ci) para Node $(node --version)…"
   npm ci --no-audit --no-fund
+  node --version >node_modules/.node-version
 fi
 
 # The browser tests and the benchmark drive a real chromium.

@@ -205,6 +205,9 @@ class RefusedConnections {
   hold(socket: Socket, status: number, withBody: boolean): void {
     if (socket.destroyed) return;
     if (socket.writable) socket.end(rawAnswer(status, withBody));
+    // Nothing more of it is read: Node 24 would go on reading a body nobody takes, and parse what
+    // follows a declared length as a request of its own.
+    socket.pause();
     const client = clientKey(socket.remoteAddress ?? '');
     const fromClient = this.byClient.get(client) ?? 0;
     if (fromClient >= heldPerClient || this.held.size >= this.most) return void socket.destroySoon();

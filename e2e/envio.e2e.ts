@@ -55,11 +55,13 @@ test.describe('what the first screen is sent', () => {
     await page.clock.setFixedTime(SEGUNDO_IMPAR);
     await abrirApp('/');
     await expect(catalogo(page, 'app-serie-l').nombres.first()).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    // Up to the first tile: the lazy screens are fetched later, once the page is idle.
+    const antesDelTile = [...pedidos];
     const indice = readFileSync(join(carpetaApp(), 'index.html'), 'utf8');
     const precargas = [...indice.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
     expect(precargas.length).toBeGreaterThan(10);
-    expect(pedidos.filter((guion) => !precargas.includes(guion))).toEqual([]);
+    expect(antesDelTile.length).toBeGreaterThan(10);
+    expect(antesDelTile.filter((guion) => !precargas.includes(guion))).toEqual([]);
   });
 
   test('every text file and the catalogue come compressed to a browser that takes it, and as they are to one that does not', async ({

@@ -9,9 +9,8 @@
  */
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
 
+import { compress } from '../server/api/compression';
 import { copyEncodings, isCompressible } from '../server/pages/compressed-copies';
 
 /**
@@ -102,20 +101,6 @@ export function conPrecargas(indice: string, guiones: string[]): string {
   return indice.replace(/<link rel="modulepreload"[^>]*>/g, '').replace('</head>', `${enlaces}</head>`);
 }
 
-const comprimirBrotli = promisify(brotliCompress);
-const comprimirGzip = promisify(gzip);
-
-const copias = {
-  br: (contenido: Buffer) =>
-    comprimirBrotli(contenido, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_SIZE_HINT]: contenido.length,
-      },
-    }),
-  gzip: (contenido: Buffer) => comprimirGzip(contenido, { level: constants.Z_BEST_COMPRESSION }),
-};
-
 function archivos(carpeta: string): string[] {
   return readdirSync(carpeta).flatMap((nombre) => {
     const ruta = join(carpeta, nombre);
@@ -134,7 +119,7 @@ export async function comprimirCarpeta(carpeta: string): Promise<void> {
       .map(async (ruta) => {
         const contenido = readFileSync(ruta);
         for (const { encoding, suffix } of copyEncodings) {
-          const copia = await copias[encoding](contenido);
+          const copia = await compress(contenido, encoding, 'best');
           if (copia.length < contenido.length) writeFileSync(ruta + suffix, copia);
         }
       }),

@@ -65,7 +65,7 @@ export function clusterConfig(template: string, { listen, servers, appDir, brotl
 }
 
 /** The module file that the template's marked `load_module` line names, if this machine has it. */
-function brotliModuleThere(template: string): boolean {
+export function brotliModuleThere(template = readFileSync(nginxConfigFile, 'utf8')): boolean {
   const line = template.split('\n').find((l) => brotliMark.test(l) && /^\s*load_module\s/.test(l));
   const path = line && /load_module\s+([^;\s]+);/.exec(line)?.[1];
   return !!path && existsSync(path);

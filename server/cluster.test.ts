@@ -1,12 +1,13 @@
 // `npm run cluster` as an operator runs it: nginx in front of real server processes on one PostgreSQL.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { connect, createServer } from 'node:net';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { brotliModuleThere } from './cluster-nginx';
 import { projectRoot } from './settings';
 import { openPostgresStore } from './store/postgres-store';
 import { postForm } from './testing/multipart';
@@ -360,7 +361,7 @@ describe('npm run cluster on a given database', () => {
     const filesServed = () => Promise.all(running.map((p) => answersTo(p.port, '/*')));
     const before = await filesServed();
     // Debian's Brotli module, where the machine has it; the gzip copy otherwise.
-    const brotli = existsSync('/usr/lib/nginx/modules/ngx_http_brotli_static_module.so');
+    const brotli = brotliModuleThere();
     for (const [accept, encoding] of [
       ['gzip, deflate, br', brotli ? 'br' : 'gzip'],
       ['gzip', 'gzip'],

@@ -26,6 +26,9 @@ export const compartidos = (page: Page) => page.evaluate(() => window.__comparti
 /** With the normal version list the start-up gate lets the app in and the Spanish tab shows its content. */
 export async function esperarEntrada(page: Page): Promise<void> {
   await expect(page.locator('app-serie-l .region')).toBeVisible();
+  // The region shows before the catalogue's reply closes its loading overlay.
+  await expect(page.locator('app-serie-l .tile').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await cerrarIntersticial(page);
 }
 

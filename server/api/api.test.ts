@@ -5,6 +5,7 @@ import {
   ask,
   placeholder,
   post,
+  postRaw,
   rowCounts,
   startServer,
   storeOldToken,
@@ -12,7 +13,6 @@ import {
   validToken,
   type TestServer,
 } from '../testing/support';
-import { multipart } from '../testing/multipart';
 
 let server: TestServer;
 let token: string;
@@ -234,16 +234,10 @@ describe('reply of every Opcion', () => {
   });
 
   it('replies as JSON', async () => {
-    const { payload, contentType } = await multipart([
+    const response = await postRaw(server.app, '/index2', [
       ['token', token],
       ['Opcion', 'Consultar_Portadas'],
     ]);
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/index2',
-      payload,
-      headers: { 'content-type': contentType },
-    });
     expect(response.headers['content-type']).toMatch(/^application\/json/);
   });
 

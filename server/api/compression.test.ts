@@ -1,8 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart } from '../testing/multipart';
-import { startServer, validToken, type TestServer } from '../testing/support';
+import { postRaw, startServer, validToken, type TestServer } from '../testing/support';
 import { compressAbove } from './compression';
 
 let server: TestServer;
@@ -14,18 +13,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function sent(fields: Array<[string, string]>, acceptEncoding?: string) {
-  const { payload, contentType } = await multipart([['token', token], ...fields]);
-  return server.app.inject({
-    method: 'POST',
-    url: '/index2',
-    payload,
-    headers: {
-      'content-type': contentType,
-      ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
-    },
+const sent = (fields: Array<[string, string]>, acceptEncoding?: string) =>
+  postRaw(server.app, '/index2', [['token', token], ...fields], {
+    headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
   });
-}
 
 const decoded = (response: LightMyRequestResponse) => {
   const encoding = response.headers['content-encoding'];
@@ -89,16 +80,15 @@ describe('compressed replies', () => {
   });
 
   it('reads a request body as it was sent, never inflating it', async () => {
-    const { payload, contentType } = await multipart([
-      ['token', token],
-      ['Opcion', 'Consultar_Portadas'],
-    ]);
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/index2',
-      payload,
-      headers: { 'content-type': contentType, 'content-encoding': 'gzip' },
-    });
+    const response = await postRaw(
+      server.app,
+      '/index2',
+      [
+        ['token', token],
+        ['Opcion', 'Consultar_Portadas'],
+      ],
+      { headers: { 'content-encoding': 'gzip' } },
+    );
     // The body is the form itself: a label that says otherwise changes nothing.
     expect(response.json()).toMatchObject({ mensaje: 'Correcto' });
   });

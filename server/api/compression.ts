@@ -22,6 +22,42 @@ export const acceptedEncoding = (header: string | undefined): Encoding | undefin
 export type ReadyReply = { body: string; encoding?: undefined } | { body: Buffer; encoding: Encoding };
 
 /**
+ * How hard zlib works: `best` for what is compressed once and kept (the build's files, a held
+ * reply), `large` for a held reply too big to wait for at that ratio, `fast` for a reply made for
+ * one request.
+ */
+const qualities = {
+  best: { br: constants.BROTLI_MAX_QUALITY, gzip: constants.Z_BEST_COMPRESSION },
+  large: { br: 5, gzip: 6 },
+  fast: { br: 4, gzip: 6 },
+} as const;
+export type Effort = keyof typeof qualities;
+
+const brotliOptions = (effort: Effort, content: string | Buffer) => ({
+  params: {
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    [constants.BROTLI_PARAM_QUALITY]: qualities[effort].br,
+    [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(content),
+  },
+});
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** `content` compressed in `encoding`, on zlib's own threads, so the requests meanwhile go on. */
+export const compress = (content: string | Buffer, encoding: Encoding, effort: Effort): Promise<Buffer> =>
+  encoding === 'br'
+    ? brotli(content, brotliOptions(effort, content))
+    : gzipped(content, { level: qualities[effort].gzip });
+
+/**
+ * A reply text compressed once for all the requests that will get it: at the best ratio while
+ * that is cheap, faster for the largest (a 100,000-series catalogue is megabytes).
+ */
+export const compressOnce = (text: string, encoding: Encoding): Promise<Buffer> =>
+  compress(text, encoding, text.length <= 256 * 1024 ? 'best' : 'large');
+
+/**
  * A reply made for one request, compressed here and now where the client takes it and it is worth
  * it: quickly, since the next request makes its own (a search's hundred results are some 20 kB).
  */
@@ -29,32 +65,9 @@ export function readyForOne(text: string, encoding: Encoding | undefined): Ready
   if (!encoding || Buffer.byteLength(text) < compressAbove) return { body: text };
   const body =
     encoding === 'br'
-      ? brotliCompressSync(text, {
-          params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 4 },
-        })
-      : gzipSync(text, { level: 6 });
+      ? brotliCompressSync(text, brotliOptions('fast', text))
+      : gzipSync(text, { level: qualities.fast.gzip });
   return { body, encoding };
-}
-
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
-
-/**
- * A reply text compressed once for all the requests that will get it: at the best ratio while
- * that is cheap, faster for the largest (a 100,000-series catalogue is megabytes). zlib works on
- * its own threads, so the requests meanwhile go on.
- */
-export function compressOnce(text: string, encoding: Encoding): Promise<Buffer> {
-  const small = text.length <= 256 * 1024;
-  return encoding === 'br'
-    ? brotli(text, {
-        params: {
-          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          [constants.BROTLI_PARAM_QUALITY]: small ? constants.BROTLI_MAX_QUALITY : 5,
-          [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
-        },
-      })
-    : gzipped(text, { level: small ? constants.Z_BEST_COMPRESSION : 6 });
 }
 
 /**

@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs';
+import type { Encoding } from '../api/compression';
 
 /** The encodings a built file may have a copy in, beside it as `<file>.br` and `<file>.gz`. */
-export const copyEncodings = [
+export const copyEncodings: ReadonlyArray<{ encoding: Encoding; suffix: string }> = [
   { encoding: 'br', suffix: '.br' },
   { encoding: 'gzip', suffix: '.gz' },
-] as const;
+];
 
 /** Text files, the only ones worth a compressed copy: pictures other than SVG are compressed already. */
 export const isCompressible = (path: string) => /\.(?:html|js|mjs|css|svg|json|webmanifest|txt|xml|map)$/i.test(path);

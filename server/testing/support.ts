@@ -85,20 +85,30 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
 
 export type Answer = FormAnswer;
 
+/** A form posted to the app without a port, as it answers; `headers` adds to the form's own. */
+export async function postRaw(
+  app: FastifyInstance,
+  url: string,
+  fields: Array<[string, string]>,
+  { client = '127.0.0.1', headers = {} }: { client?: string; headers?: Record<string, string> } = {},
+) {
+  const { payload, contentType } = await multipart(fields);
+  return app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: { 'content-type': contentType, ...headers },
+    remoteAddress: client,
+  });
+}
+
 export async function post(
   app: FastifyInstance,
   url: string,
   fields: Array<[string, string]>,
   client = '127.0.0.1',
 ): Promise<Answer> {
-  const { payload, contentType } = await multipart(fields);
-  const response = await app.inject({
-    method: 'POST',
-    url,
-    payload,
-    headers: { 'content-type': contentType },
-    remoteAddress: client,
-  });
+  const response = await postRaw(app, url, fields, { client });
   return { status: response.statusCode, ...response.json() };
 }
 

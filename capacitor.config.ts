@@ -3,7 +3,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'app.tevanda',
   appName: 'Tevanda',
-  webDir: 'dist/tevanda/browser',
+  webDir: 'dist/android/browser',
   android: {
     // The backend is HTTPS only: no cleartext and no mixed content in the packaged app.
     allowMixedContent: false,
@@ -11,6 +11,11 @@ const config: CapacitorConfig = {
   server: {
     androidScheme: 'https',
     cleartext: false,
+  },
+  plugins: {
+    // The immersive plugin (0.0.20) goes full screen as soon as it loads unless told otherwise;
+    // only the players enter immersive mode, and leave it when they close.
+    Fullscreen: { activateOnLoad: false },
   },
 };
 

@@ -26,6 +26,12 @@ png "$src/Sub.svg" "$img/Sub.png" 48 32
 mkdir -p src/assets/icon
 png resources/icon.svg resources/icon.png 1024 1024
 png resources/icon.svg src/assets/icon/favicon.png 64 64
+# The installable web app's icons: the rounded icon as it is, and a full-bleed one whose emblem
+# stays inside the central circle any launcher's mask keeps (40 % of the side from the centre).
+for lado in 192 512; do
+  png resources/icon.svg "src/assets/icon/icon-$lado.png" "$lado" "$lado"
+  png resources/icon-maskable.svg "src/assets/icon/icon-maskable-$lado.png" "$lado" "$lado"
+done
 
 # Android launcher icons and splash screens (the splash also needs ImageMagick's convert).
 res=android/app/src/main/res

@@ -3,11 +3,14 @@
  * - index.html asks at once for every script the first screen runs, in the order that keeps a
  *   slow network busiest, so the browser fetches them in one go instead of one wave per level of
  *   imports;
+ * - the service worker's list of files (ngsw.json) gets the new index.html's hash, or the worker
+ *   would refuse the file and never install;
  * - every text file gets a Brotli and a gzip copy beside it, made once here at the best ratio,
  *   for the server (and the front) to send as they are.
  * Run: npx tsx scripts/preparar-envio.ts <output folder> [--sin-precargas]
  */
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { compress } from '../server/api/compression';
@@ -101,6 +104,20 @@ export function conPrecargas(indice: string, guiones: string[]): string {
   return indice.replace(/<link rel="modulepreload"[^>]*>/g, '').replace('</head>', `${enlaces}</head>`);
 }
 
+/**
+ * Writes a file of the build in `carpeta` (`nombre` as the app asks for it, e.g. "/index.html")
+ * and gives the service worker its new hash: the worker checks each file it keeps against the
+ * SHA-1 listed in ngsw.json.
+ */
+export function reescribir(carpeta: string, nombre: string, contenido: string): void {
+  writeFileSync(join(carpeta, nombre), contenido);
+  const lista = join(carpeta, 'ngsw.json');
+  if (!existsSync(lista)) return;
+  const ngsw = JSON.parse(readFileSync(lista, 'utf8')) as { hashTable: Record<string, string> };
+  ngsw.hashTable[nombre] = createHash('sha1').update(contenido).digest('hex');
+  writeFileSync(lista, JSON.stringify(ngsw, null, 2));
+}
+
 function archivos(carpeta: string): string[] {
   return readdirSync(carpeta).flatMap((nombre) => {
     const ruta = join(carpeta, nombre);
@@ -130,10 +147,9 @@ export async function comprimirCarpeta(carpeta: string): Promise<void> {
 export async function prepararEnvio(salida: string, { precargas = true } = {}): Promise<void> {
   const navegador = join(salida, 'browser');
   if (precargas) {
-    const ruta = join(navegador, 'index.html');
-    const indice = readFileSync(ruta, 'utf8');
+    const indice = readFileSync(join(navegador, 'index.html'), 'utf8');
     const estadisticas = JSON.parse(readFileSync(join(salida, 'stats.json'), 'utf8')) as Estadisticas;
-    writeFileSync(ruta, conPrecargas(indice, guionesPrimeraPantalla(indice, estadisticas)));
+    reescribir(navegador, '/index.html', conPrecargas(indice, guionesPrimeraPantalla(indice, estadisticas)));
   }
   await comprimirCarpeta(navegador);
 }

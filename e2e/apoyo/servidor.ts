@@ -13,12 +13,13 @@ export const carpetaApp = () => process.env['TEVANDA_APP_DIR'] ?? join(raiz, 'di
 /** Our real server on a free port, with a database of its own, for one test worker. */
 export class ServidorPrueba {
   private readonly carpeta = mkdtempSync(join(tmpdir(), 'tevanda-e2e-'));
-  private readonly entorno: NodeJS.ProcessEnv = {
-    HOST: '127.0.0.1',
-    TEVANDA_DB: join(this.carpeta, 'e2e.db'),
-    TEVANDA_APP_DIR: carpetaApp(),
-  };
+  private readonly entorno: NodeJS.ProcessEnv;
   private proceso?: ServerProcess;
+
+  /** `app`: the built app it sends. */
+  constructor(app = carpetaApp()) {
+    this.entorno = { HOST: '127.0.0.1', TEVANDA_DB: join(this.carpeta, 'e2e.db'), TEVANDA_APP_DIR: app };
+  }
 
   get url(): string {
     if (!this.proceso) throw new Error('el servidor de prueba no ha arrancado');

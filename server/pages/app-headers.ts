@@ -68,7 +68,8 @@ const year = 365 * 24 * hour;
  * - an asset copied as it is (a picture the code names) changes only with a build: used as kept
  *   for an hour, then still used at once while the browser checks it in the background, so a
  *   second visit waits for none of them and a new build's picture shows at most one visit late;
- * - index.html, which names the hashed files, is checked on each use, so a new build is seen at once.
+ * - index.html, which names the hashed files, is checked on each use, so a new build is seen at once;
+ *   so are the service worker, its list of files (ngsw.json) and the manifest, which carry no hash.
  */
 export const cacheControlOf = (path: string) =>
   path.startsWith('/assets/')

@@ -288,6 +288,8 @@ function buildFolder(): string {
     writeFileSync(join(dir, 'browser', `${file}.br`), `br de ${file}`);
     writeFileSync(join(dir, 'browser', `${file}.gz`), `gz de ${file}`);
   }
+  for (const file of ['ngsw.json', 'ngsw-worker.js', 'manifest.webmanifest'])
+    writeFileSync(join(dir, 'browser', file), '{}');
   writeFileSync(join(dir, 'browser/assets/logo.txt'), 'logo');
   writeFileSync(join(dir, 'browser/assets/foto-ABCD1234.png'), 'foto');
   writeFileSync(join(dir, 'browser/.env'), 'CLAVE=secreta');
@@ -400,6 +402,10 @@ describe('the built app', () => {
     ['an asset copied as it is', '/assets/logo.txt', asset],
     ['an asset whose name only looks hashed', '/assets/foto-ABCD1234.png', asset],
     ['index.html itself', '/index.html', 'no-cache'],
+    // What the service worker reads to find a new version: a stale copy would hide it.
+    ["the worker's list of files", '/ngsw.json', 'no-cache'],
+    ['the worker itself', '/ngsw-worker.js', 'no-cache'],
+    ['the web app manifest', '/manifest.webmanifest', 'no-cache'],
   ])('sends %s with its cache rule', async (_case, url, cacheControl) => {
     const response = await withApp.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);

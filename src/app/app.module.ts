@@ -7,8 +7,10 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { InstalacionApp } from './plataforma/instalacion-app';
 import { proveerIonic } from './proveer-ionic';
 import { CapasAlSalir } from './servicios/capas-al-salir';
+import { arrancarTrabajadorEnReposo } from './trabajador-en-reposo';
 
 @NgModule({
   declarations: [AppComponent],
@@ -19,6 +21,9 @@ import { CapasAlSalir } from './servicios/capas-al-salir';
     proveerIonic({ innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideAppInitializer(() => inject(CapasAlSalir).vigilar()),
+    provideAppInitializer(arrancarTrabajadorEnReposo),
+    // Listening from the start: the browser's offer to install comes once, maybe before the menu opens.
+    provideAppInitializer(() => void inject(InstalacionApp)),
   ],
   bootstrap: [AppComponent],
 })

@@ -1,4 +1,4 @@
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, WritableSignal, signal } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -11,6 +11,7 @@ import { vi } from 'vitest';
 import { AlmacenLocal } from '../app/plataforma/almacen-local';
 import { CierreApp } from '../app/plataforma/cierre-app';
 import { HojaCompartir } from '../app/plataforma/hoja-compartir';
+import { InstalacionApp } from '../app/plataforma/instalacion-app';
 import { ModoInmersivo } from '../app/plataforma/modo-inmersivo';
 import { NavegadorSistema } from '../app/plataforma/navegador-sistema';
 import { PantallaDispositivo } from '../app/plataforma/pantalla-dispositivo';
@@ -42,6 +43,7 @@ export interface Falsos {
     ocultarBanner: Fn;
   };
   reloj: { ahora: Fn };
+  instalacion: { disponible: WritableSignal<boolean>; instalar: Fn };
 }
 
 export function crearFalsos(): Falsos {
@@ -76,6 +78,7 @@ export function crearFalsos(): Falsos {
       ocultarBanner: vi.fn(async () => undefined),
     },
     reloj: { ahora: vi.fn(() => new Date(2026, 11, 23, 10, 8, 24)) },
+    instalacion: { disponible: signal(false), instalar: vi.fn(async () => undefined) },
   };
 }
 
@@ -102,5 +105,6 @@ export function proveerFalsos(f: Falsos): (Provider | EnvironmentProviders)[] {
     { provide: ModoInmersivo, useValue: f.inmersivo },
     { provide: RedAnuncios, useValue: f.anuncios },
     { provide: Reloj, useValue: f.reloj },
+    { provide: InstalacionApp, useValue: f.instalacion },
   ];
 }

@@ -63,6 +63,20 @@ describe('MenuPage', () => {
     expect(rutas()).toEqual(['/contactar/', '/historial', '/mas-app']);
   });
 
+  it('"Instalar app" is a last row only while the browser offers installation, and asks for it', async () => {
+    const etiquetas = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item .etiqueta')].map((e) => e.textContent);
+    expect(etiquetas()).not.toContain('Instalar app');
+    f.instalacion.disponible.set(true);
+    await fixture.whenStable();
+    expect(etiquetas().at(-1)).toBe('Instalar app');
+    fila('Instalar app').click();
+    expect(f.instalacion.instalar).toHaveBeenCalledOnce();
+    f.instalacion.disponible.set(false);
+    await fixture.whenStable();
+    expect(etiquetas()).not.toContain('Instalar app');
+  });
+
   it.each([undefined, 'false', 'True'])('with the flag %s the guarded entries do nothing', async (flag) => {
     if (flag !== undefined) servicio.setCNX(flag);
     menu.Historial();

@@ -9,6 +9,7 @@ import { IonicSafeString } from '@ionic/core/components';
 
 import { environment } from '../../../environments/environment';
 import { VersionRecord } from '../../modelos/registros';
+import { InstalacionApp } from '../../plataforma/instalacion-app';
 import { NavegadorSistema } from '../../plataforma/navegador-sistema';
 import { ROL_SALIDA } from '../../servicios/capas-al-salir';
 import { CompartirService } from '../../servicios/compartir.service';
@@ -38,6 +39,8 @@ export class MenuPage {
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly compartir = inject(CompartirService);
+  /** Installing the web app: a row of its own, only where the browser offers it. */
+  readonly instalacion = inject(InstalacionApp);
 
   readonly Version = this.servicio.$getVersion;
   Versiones: VersionRecord[] = [];

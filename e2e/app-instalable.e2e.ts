@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { comprimirCarpeta, reescribir } from '../scripts/preparar-envio';
 import { SEGUNDO_IMPAR, catalogo } from './apoyo/catalogo';
+import { sinFallosAccesibilidad } from './apoyo/accesibilidad';
 import { alerta, expect, test } from './apoyo/fixtures';
 import { ServidorPrueba, carpetaApp } from './apoyo/servidor';
 
@@ -151,6 +152,7 @@ test.describe('installable web app', () => {
       const oferta = page.locator('ion-toast', { hasText: 'Nueva versión disponible' });
       await expect(oferta).toBeVisible({ timeout: 30_000 });
       expect(await compilacion()).toBeUndefined();
+      await sinFallosAccesibilidad(page, 'the new version toast');
 
       let cargas = 0;
       page.on('load', () => cargas++);

@@ -46,6 +46,8 @@ export class NuevaVersion {
     const oferta = await toasts.create({
       message: MENSAJE_NUEVA_VERSION,
       position: 'top',
+      // The app's colour: on the toolkit's dark toast its button would be purple on black.
+      color: 'primary',
       buttons: [{ text: BOTON_ACTUALIZAR, handler: () => void this.version.recargar(id) }],
     });
     this.oferta = oferta;

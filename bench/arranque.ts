@@ -10,10 +10,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ServidorPrueba } from '../e2e/apoyo/servidor';
-import { Arranque, Medicion, arrancar, medirCatalogo, medirTarjeta } from './arranque-pagina';
-import { ArranqueLento, arrancarEnRedLenta } from './arranque-red-lenta';
-import { RED_LENTA, abrirNavegador, mediana, servirCarpeta } from './medir';
-import { carpetaReferencia, compilar, compilarReferencia, javascriptInicial } from './referencias';
+import { Arranque, Medicion, arrancar, medirCatalogo, medirTarjeta } from './apoyo/arranque-pagina';
+import { ArranqueLento, arrancarEnRedLenta } from './apoyo/arranque-red-lenta';
+import { RED_LENTA, abrirNavegador, servirCarpeta } from './apoyo/medir';
+import { mediana } from './apoyo/estadistica';
+import { carpetaReferencia, compilar, compilarReferencia, javascriptInicial } from './apoyo/referencias';
+import { ejecutar } from './apoyo/proceso';
 
 const RONDAS = 21;
 const RONDAS_RED_LENTA = 7;
@@ -238,7 +240,4 @@ async function principal(): Promise<void> {
   }
 }
 
-void principal().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+ejecutar(principal);

@@ -6,14 +6,14 @@
 // waits in the kernel's queue behind the attacker's reconnections, whatever the cap). Besides, what
 // the server read and the CPU it used while attacked (Linux only).
 // Run: npx tsx bench/ataque-conexiones.ts. Loopback only; stops by itself.
-import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serverArgs, startServerProcess, type ServerProcess } from '../server/testing/server-process';
-import { catalogueForm, mean, normalClient, row, sleep, type Run } from './cliente-normal';
+import { catalogueForm, mean, normalClient, row, sleep, type Run } from './apoyo/cliente-normal';
+import { ejecutar, hijo, mensajeDe, responder, vigilante } from './apoyo/proceso';
 
 const bodyConnections = 4;
 const heldConnections = 2000;
@@ -80,25 +80,21 @@ function attackChild(): void {
     process.once('message', () => {
       stopped = true;
       for (const socket of sockets) socket.destroy();
-      process.send!({ closed } satisfies AttackResult, () => process.exit(0));
+      responder({ closed } satisfies AttackResult);
     });
   });
 }
 
 /** Starts the attack; resolves once its connections are open, with a way to stop it and read its cost. */
 async function attack(load: Attack): Promise<{ stop: () => Promise<AttackResult> }> {
-  const child = fork(fileURLToPath(import.meta.url), ['--atacar'], { execArgv: process.execArgv });
-  child.send(load);
-  await new Promise<void>((resolve, reject) => {
-    child.once('message', () => resolve());
-    child.once('exit', (code) => reject(new Error(`El ataque terminó con el código ${code}.`)));
-  });
+  const child = hijo(fileURLToPath(import.meta.url), '--atacar', load);
+  await mensajeDe(child, 'El ataque');
   return {
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('message', (message) => resolve(message as AttackResult));
-        child.send('basta');
-      }),
+    stop: () => {
+      const result = mensajeDe<AttackResult>(child, 'El ataque');
+      child.send('basta');
+      return result;
+    },
   };
 }
 
@@ -154,10 +150,7 @@ const header = '                                               pet./s   p50 ms  
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tevanda-bench-conexiones-'));
   const env = { TEVANDA_DB: join(dir, 'bench.db'), TEVANDA_APP_DIR: join(dir, 'sin-app'), TEVANDA_REGISTRO: 'warn' };
-  const stopAll = setTimeout(() => {
-    console.error('La medición tardó demasiado; se detiene.');
-    process.exit(1);
-  }, 300_000);
+  const stopAll = vigilante(300_000);
   try {
     const server = await startServerProcess({ env });
     try {
@@ -195,8 +188,4 @@ async function main(): Promise<void> {
 }
 
 if (process.argv.includes('--atacar')) attackChild();
-else
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+else ejecutar(main);

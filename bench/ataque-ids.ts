@@ -4,15 +4,16 @@
 // long value was before fields had limits of their own); then what a new id costs afterwards and
 // the server's memory. Run: npx tsx bench/ataque-ids.ts. Loopback only; stops by itself.
 import autocannon from 'autocannon';
-import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { multipart, postForm } from '../server/testing/multipart';
 import { startServerProcess } from '../server/testing/server-process';
-import { figures, type Figures } from './carga-http';
-import { catalogueForm, mean, normalClient, row, sleep, type Run } from './cliente-normal';
+import { figures, type Figures } from './apoyo/carga-http';
+import { catalogueForm, mean, normalClient, row, sleep, type Run } from './apoyo/cliente-normal';
+import { ejecutar, hijo, mensajeDe, responder, vigilante } from './apoyo/proceso';
+import { mediana } from './apoyo/estadistica';
 
 const attackConnections = 2;
 const longId = 32_000;
@@ -64,34 +65,23 @@ function attackChild(): void {
         },
       ],
     });
-    process.send!(figures(result), () => process.exit(0));
+    responder(figures(result));
   });
 }
 
 function attack(load: Attack): Promise<Figures> {
-  const child = fork(fileURLToPath(import.meta.url), ['--atacar'], { execArgv: process.execArgv });
-  child.send(load);
-  return new Promise((resolve, reject) => {
-    child.once('message', (message) => resolve(message as Figures));
-    child.once('exit', (code) => code !== 0 && reject(new Error(`El ataque terminó con el código ${code}.`)));
-  });
+  return mensajeDe(hijo(fileURLToPath(import.meta.url), '--atacar', load), 'El ataque');
 }
 
 const residentMiB = (pid: number) =>
   Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tevanda-bench-ids-'));
   const server = await startServerProcess({
     env: { TEVANDA_DB: join(dir, 'bench.db'), TEVANDA_APP_DIR: join(dir, 'sin-app'), TEVANDA_REGISTRO: 'warn' },
   });
-  const stopAll = setTimeout(() => {
-    console.error('La medición tardó demasiado; se detiene.');
-    void server.stop();
-    process.exit(1);
-  }, 180_000);
+  const stopAll = vigilante(180_000, () => server.stop());
   try {
     const { token, form: catalogue } = await catalogueForm(server.port);
     const client = (seconds: number) => normalClient(server.port, catalogue, seconds * 1000);
@@ -153,7 +143,7 @@ async function main(): Promise<void> {
     }
     console.log(`después del ataque, mediana de ${probes} peticiones sueltas (ms):`);
     console.log(
-      `  IdAnime largo nuevo ${median(after.long).toFixed(1)}, IdAnime corto nuevo ${median(after.short).toFixed(1)}, catálogo ${median(after.catalogue).toFixed(1)}`,
+      `  IdAnime largo nuevo ${mediana(after.long).toFixed(1)}, IdAnime corto nuevo ${mediana(after.short).toFixed(1)}, catálogo ${mediana(after.catalogue).toFixed(1)}`,
     );
     console.log(
       `memoria residente del servidor: ${memoryBefore.toFixed(0)} MiB antes, ${residentMiB(server.child.pid!).toFixed(0)} MiB después\n`,
@@ -166,8 +156,4 @@ async function main(): Promise<void> {
 }
 
 if (process.argv.includes('--atacar')) attackChild();
-else
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+else ejecutar(main);

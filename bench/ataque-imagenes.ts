@@ -3,15 +3,15 @@
 // one new, beside the same client alone, in alternate rounds. Run: npx tsx bench/ataque-imagenes.ts.
 // Loopback only; stops by itself.
 import autocannon from 'autocannon';
-import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demoCatalogue } from '../server/demo/catalogue';
 import { startServerProcess } from '../server/testing/server-process';
-import { figures, type Figures } from './carga-http';
-import { catalogueForm, mean, normalClient, row, sleep, type Run } from './cliente-normal';
+import { figures, type Figures } from './apoyo/carga-http';
+import { catalogueForm, mean, normalClient, row, sleep, type Run } from './apoyo/cliente-normal';
+import { ejecutar, hijo, mensajeDe, responder, vigilante } from './apoyo/proceso';
 
 const attackConnections = 2;
 const seconds = 4;
@@ -59,17 +59,12 @@ function attackChild(): void {
       requests: result.requests.total,
       ms: performance.now() - started,
     };
-    process.send!(answer, () => process.exit(0));
+    responder(answer);
   });
 }
 
 function attack(load: Attack): Promise<AttackResult> {
-  const child = fork(fileURLToPath(import.meta.url), ['--atacar'], { execArgv: process.execArgv });
-  child.send(load);
-  return new Promise((resolve, reject) => {
-    child.once('message', (message) => resolve(message as AttackResult));
-    child.once('exit', (code) => code !== 0 && reject(new Error(`El ataque terminó con el código ${code}.`)));
-  });
+  return mensajeDe(hijo(fileURLToPath(import.meta.url), '--atacar', load), 'El ataque');
 }
 
 async function main(): Promise<void> {
@@ -77,11 +72,7 @@ async function main(): Promise<void> {
   const server = await startServerProcess({
     env: { TEVANDA_DB: join(dir, 'bench.db'), TEVANDA_APP_DIR: join(dir, 'sin-app'), TEVANDA_REGISTRO: 'warn' },
   });
-  const stopAll = setTimeout(() => {
-    console.error('La medición tardó demasiado; se detiene.');
-    void server.stop();
-    process.exit(1);
-  }, 180_000);
+  const stopAll = vigilante(180_000, () => server.stop());
   try {
     const { form: catalogue } = await catalogueForm(server.port);
     const catalogueFor = (until: Promise<unknown> | number) => normalClient(server.port, catalogue, until);
@@ -134,8 +125,4 @@ async function main(): Promise<void> {
 }
 
 if (process.argv.includes('--atacar')) attackChild();
-else
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+else ejecutar(main);

@@ -8,7 +8,9 @@
  */
 import { cerrarIntersticial } from '../e2e/apoyo/fixtures';
 import { ServidorPrueba } from '../e2e/apoyo/servidor';
-import { abrirNavegador, mediana, paginaLenta } from './medir';
+import { abrirNavegador, paginaLenta } from './apoyo/medir';
+import { mediana } from './apoyo/estadistica';
+import { ejecutar } from './apoyo/proceso';
 
 const CONSULTA = 'EPISODIO 1';
 const PAUSA_ENTRE_TECLAS_MS = 120;
@@ -100,4 +102,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+ejecutar(main);

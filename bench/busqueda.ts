@@ -12,8 +12,9 @@ import type { Catalogue } from '../server/store/records';
 import { searchWords } from '../server/store/search-text';
 import { freshDatabase, startCluster } from '../server/testing/postgres-cluster';
 import { startServerProcess, type ServerProcess } from '../server/testing/server-process';
-import type { Figures } from './carga-http';
-import { form, generate, token, type Form } from './carga-procesos';
+import { mean, type Figures } from './apoyo/carga-http';
+import { form, generate, token, type Form } from './apoyo/carga-procesos';
+import { ejecutar, vigilante } from './apoyo/proceso';
 
 const root = resolve(__dirname, '..');
 const seriesCount = 100_000;
@@ -108,21 +109,12 @@ async function settled(port: number): Promise<void> {
   }
 }
 
-const mean = (runs: Figures[]): Figures => ({
-  rate: runs.reduce((sum, run) => sum + run.rate, 0) / runs.length,
-  p99: runs.reduce((sum, run) => sum + run.p99, 0) / runs.length,
-  failures: runs.reduce((sum, run) => sum + run.failures, 0),
-});
-
 async function main(): Promise<void> {
   const settings = loadSettings();
   const dir = mkdtempSync(join(tmpdir(), 'tevanda-bench-busqueda-'));
   const cluster = await startCluster({ durable: true });
   const servers: ServerProcess[] = [];
-  const stopAll = setTimeout(() => {
-    console.error('La medición tardó demasiado; se detiene.');
-    process.exit(1);
-  }, 900_000);
+  const stopAll = vigilante(900_000);
   try {
     const file = join(dir, 'catalogo.json');
     writeFileSync(file, JSON.stringify(bigCatalogue()));
@@ -189,7 +181,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+ejecutar(main);

@@ -9,7 +9,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { ServidorPrueba } from '../e2e/apoyo/servidor';
-import { abrirNavegador, mediana, paginaLenta } from './medir';
+import { abrirNavegador, paginaLenta } from './apoyo/medir';
+import { mediana } from './apoyo/estadistica';
+import { ejecutar } from './apoyo/proceso';
 
 const raiz = resolve(__dirname, '..');
 const RONDAS = 7;
@@ -110,7 +112,4 @@ async function principal(): Promise<void> {
   }
 }
 
-void principal().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+ejecutar(principal);

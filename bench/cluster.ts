@@ -10,7 +10,8 @@ import { multipart } from '../server/testing/multipart';
 import { freshDatabase, startCluster } from '../server/testing/postgres-cluster';
 import { startServerProcess, type ServerProcess } from '../server/testing/server-process';
 import { deriveToken } from '../server/token';
-import { figures, type Figures } from './carga-http';
+import { figures, type Figures } from './apoyo/carga-http';
+import { ejecutar, vigilante } from './apoyo/proceso';
 
 const processCounts = [1, 2, 4];
 const connections = 64;
@@ -50,10 +51,7 @@ async function main(): Promise<void> {
   // Synced to disk as a real database is, so the figures are not flattered.
   const cluster = await startCluster({ durable: true });
   const commands: ServerProcess[] = [];
-  const stopAll = setTimeout(() => {
-    console.error('La medición tardó demasiado; se detiene.');
-    process.exit(1);
-  }, 240_000);
+  const stopAll = vigilante(240_000);
   try {
     const database = await freshDatabase(cluster.url);
     // One after another: the first writes the demo, the others find it.
@@ -107,7 +105,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+ejecutar(main);

@@ -12,9 +12,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ServidorPrueba } from '../e2e/apoyo/servidor';
+import { mediana } from './apoyo/estadistica';
 import type { EpisodeRecord, WatchedEntry } from '../src/app/modelos/registros';
 import { VigiaVistos, marcarVistos } from '../src/app/paginas/detalle-serie/marcas-vistos';
 import { leerTexto } from '../src/app/servicios/lista-local';
+import { ejecutar } from './apoyo/proceso';
 
 const VISTO = 'assets/IMG/CheckFull.svg';
 const NO_VISTO = 'assets/IMG/square-outline.svg';
@@ -28,8 +30,6 @@ declare global {
     __filasEn?: number;
   }
 }
-
-const mediana = (valores: number[]) => [...valores].sort((a, b) => a - b)[Math.floor(valores.length / 2)];
 
 const idEpisodio = (k: number) => String(90_000 + k);
 
@@ -199,4 +199,4 @@ async function main(): Promise<void> {
   await medirEnNavegador();
 }
 
-void main();
+ejecutar(main);

@@ -6,7 +6,9 @@
  */
 import { cerrarIntersticial } from '../e2e/apoyo/fixtures';
 import { ServidorPrueba } from '../e2e/apoyo/servidor';
-import { abrirNavegador, mediana } from './medir';
+import { abrirNavegador } from './apoyo/medir';
+import { mediana } from './apoyo/estadistica';
+import { ejecutar } from './apoyo/proceso';
 
 const TAMANOS = [1, 20, 20_000];
 const VUELTAS = 7;
@@ -89,7 +91,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+ejecutar(main);

@@ -11,7 +11,8 @@ import { CDPSession, Page } from '@playwright/test';
 import { cerrarIntersticial } from '../e2e/apoyo/fixtures';
 import { SERIE } from '../e2e/apoyo/recorrido';
 import { ServidorPrueba } from '../e2e/apoyo/servidor';
-import { abrirNavegador } from './medir';
+import { abrirNavegador } from './apoyo/medir';
+import { ejecutar } from './apoyo/proceso';
 
 const CALENTAMIENTO = 10;
 // With the default tiers, the engine settles later.
@@ -290,7 +291,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+ejecutar(main);

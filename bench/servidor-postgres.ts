@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import { loadSettings } from '../server/settings';
 import { freshDatabase, startCluster } from '../server/testing/postgres-cluster';
 import { startServerProcess, type ServerProcess } from '../server/testing/server-process';
-import type { Figures } from './carga-http';
-import { form, generate, token, type Form } from './carga-procesos';
+import type { Figures } from './apoyo/carga-http';
+import { form, generate, token, type Form } from './apoyo/carga-procesos';
+import { ejecutar, vigilante } from './apoyo/proceso';
 
 const connections = 50;
 const seconds = 5;
@@ -40,10 +41,7 @@ async function main(): Promise<void> {
   // Synced to disk as a real database is, so the figures are not flattered.
   const cluster = await startCluster({ durable: true });
   const servers: ServerProcess[] = [];
-  const stopAll = setTimeout(() => {
-    console.error('La medición tardó demasiado; se detiene.');
-    process.exit(1);
-  }, 180_000);
+  const stopAll = vigilante(180_000);
   try {
     const started = async (database: string) => {
       const server = await startServerProcess({
@@ -92,7 +90,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+ejecutar(main);

@@ -17,7 +17,8 @@ import { loadSettings } from '../server/settings';
 import { openSqliteStore } from '../server/store/sqlite-store';
 import { deriveToken } from '../server/token';
 import { multipart } from '../server/testing/multipart';
-import { figures, type Figures } from './carga-http';
+import { figures, mean, type Figures } from './apoyo/carga-http';
+import { ejecutar, vigilante } from './apoyo/proceso';
 
 const connections = 50;
 const seconds = 4;
@@ -104,12 +105,6 @@ async function inject(fields: Array<[string, string]>) {
   const { payload, contentType } = await multipart(fields);
   return { payload, headers: { 'content-type': contentType } };
 }
-
-const mean = (runs: Figures[]): Figures => ({
-  rate: runs.reduce((sum, run) => sum + run.rate, 0) / runs.length,
-  p99: runs.reduce((sum, run) => sum + run.p99, 0) / runs.length,
-  failures: runs.reduce((sum, run) => sum + run.failures, 0),
-});
 
 async function measure(
   url: string,
@@ -213,11 +208,7 @@ async function main(): Promise<void> {
   const child = spawn(process.execPath, [...process.execArgv, self, '--servir'], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const stopAll = setTimeout(() => {
-    console.error('La medición tardó demasiado; se detiene.');
-    child.kill();
-    process.exit(1);
-  }, 240_000);
+  const stopAll = vigilante(240_000, () => child.kill());
 
   const ready = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (message) => resolve(message as Ready));
@@ -286,8 +277,4 @@ async function main(): Promise<void> {
 }
 
 if (process.argv.includes('--servir')) void serve();
-else
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+else ejecutar(main);

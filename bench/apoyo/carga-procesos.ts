@@ -1,11 +1,11 @@
 // Load generators in processes of their own, so that two of them never share one thread, and the
 // token a real server process accepts. Run by the benches that load server processes.
 import autocannon from 'autocannon';
-import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { multipart } from '../server/testing/multipart';
-import { deriveToken } from '../server/token';
+import { multipart } from '../../server/testing/multipart';
+import { deriveToken } from '../../server/token';
 import { figures, type Figures } from './carga-http';
+import { hijo, mensajeDe, responder } from './proceso';
 
 export interface Load {
   url: string;
@@ -34,17 +34,12 @@ function loadChild(): void {
         headers: { 'content-type': form.type },
       })),
     });
-    process.send!(figures(result), () => process.exit(0));
+    responder(figures(result));
   });
 }
 
 export function generate(load: Load): Promise<Figures> {
-  const child = fork(fileURLToPath(import.meta.url), ['--cargar'], { execArgv: process.execArgv });
-  child.send(load);
-  return new Promise((resolve, reject) => {
-    child.once('message', (message) => resolve(message as Figures));
-    child.once('exit', (code) => code !== 0 && reject(new Error(`La carga terminó con el código ${code}.`)));
-  });
+  return mensajeDe(hijo(fileURLToPath(import.meta.url), '--cargar', load), 'La carga');
 }
 
 /** A token the servers accept, got through the handshake as the app gets it. */

@@ -52,12 +52,6 @@ async function paginaConCdp(navegador: Browser, tasa: number): Promise<{ pagina:
   return { pagina, cdp };
 }
 
-export function mediana(valores: number[]): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  const medio = Math.floor(orden.length / 2);
-  return orden.length % 2 ? orden[medio] : (orden[medio - 1] + orden[medio]) / 2;
-}
-
 const tipos: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',

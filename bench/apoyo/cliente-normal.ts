@@ -1,9 +1,10 @@
 // What the attack benches share: a normal user's catalogue requests, timed by the user itself (a
 // load generator counts whole milliseconds, too coarse for a catalogue served from memory).
 import { Agent, request } from 'node:http';
-import { loadSettings } from '../server/settings';
-import { multipart, postForm } from '../server/testing/multipart';
-import { deriveToken } from '../server/token';
+import { loadSettings } from '../../server/settings';
+import { multipart, postForm } from '../../server/testing/multipart';
+import { deriveToken } from '../../server/token';
+import { media } from './estadistica';
 
 export interface Run {
   rate: number;
@@ -78,7 +79,7 @@ export async function normalClient(
   return { rate: times.length / ((performance.now() - started) / 1000), p50: share(0.5), p99: share(0.99), failures };
 }
 
-export const mean = (list: Run[], key: keyof Run) => list.reduce((sum, one) => sum + one[key], 0) / list.length;
+export const mean = (list: Run[], key: keyof Run) => media(list, (run) => run[key]);
 
 /** A table row: the mean rate, p50 and p99 of the runs, and all their failures. */
 export function row(label: string, list: Run[]): string {

@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 
 import { init, parse } from 'es-module-lexer';
 
-const raiz = resolve(__dirname, '..');
+const raiz = resolve(__dirname, '../..');
 const ejecutar = promisify(exec);
 
 /** A reference's source: a setting, else in ../shared beside the repository or its main worktree. */

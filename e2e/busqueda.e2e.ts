@@ -9,6 +9,7 @@ import { Detalle, abrirSerieDesdeTile } from './apoyo/recorrido';
 /** Demo series 2, "Temporada 02 Rumbo a la costa": its episode 19 is the only "brújula" in it. */
 const EPISODIO_BRUJULA = 'Episodio 19: La brújula dormida';
 const NO_DISPONIBLE = 'La búsqueda no está disponible.';
+const PISTA = 'Escribe el nombre de una serie o de una película, o el título de un episodio.';
 
 function buscador(page: Page) {
   const raiz = page.locator('app-buscar');
@@ -63,6 +64,8 @@ test.describe('catalogue search', () => {
     const opciones = registrarOpciones(page);
     await abrirApp('/');
     const b = await abrirBuscador(page);
+    // Before anything is typed, the screen says what can be searched.
+    await expect(b.estado).toHaveText(PISTA);
     await sinFallosAccesibilidad(page, 'search screen, empty');
 
     await b.campo.pressSequentially('RUMBO BRUJULA', { delay: 40 });
@@ -128,7 +131,7 @@ test.describe('catalogue search', () => {
     await expect(b.estado).toHaveText(NO_DISPONIBLE);
     await sinFallosAccesibilidad(page, 'search not available');
     await b.campo.fill('');
-    await expect(b.estado).toHaveText('');
+    await expect(b.estado).toHaveText(PISTA);
     await b.campo.fill('faros');
     await expect.poll(() => respuestas.length).toBe(0);
     await expect(b.estado).toHaveText(NO_DISPONIBLE);

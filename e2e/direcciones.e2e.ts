@@ -84,6 +84,14 @@ test.describe('addresses opened directly or reloaded', () => {
     });
   }
 
+  for (const ruta of ['/nada-por-aqui', '/home/tab/nada', '/detalle-serie']) {
+    test(`an unknown address, "${ruta}", opens the first tab`, async ({ page, abrirApp }) => {
+      await abrirApp(ruta);
+      await expect(page).toHaveURL(/\/home\/tab\/serie-l$/);
+      await expect(page.locator('app-serie-l .region')).toBeVisible();
+    });
+  }
+
   test('a failed handshake for an address opened directly shows the no-connection alert', async ({
     page,
     abrirApp,

@@ -191,6 +191,16 @@ test.describe('menu and its side screens', () => {
     await expect.poll(() => abiertas(page)).toEqual([expect.stringContaining('play.google.com/store/apps/details')]);
   });
 
+  test('an empty history says so', async ({ page, abrirApp }) => {
+    await abrirApp('/');
+    await esperarEntrada(page);
+    await irAlMenu(page);
+    await filaHistorial(page).click();
+    await expect(page.locator('app-historial .vacio')).toHaveText('Aún no has visto ningún episodio.');
+    await expect(page.locator('app-historial .fila')).toHaveCount(0);
+    await sinFallosAccesibilidad(page, 'history, empty');
+  });
+
   test('the history shows the newest 20 entries and leads back to the series', async ({ page, abrirApp }) => {
     await guardarVistos(page, vistos(25));
     await abrirApp('/');
@@ -201,6 +211,7 @@ test.describe('menu and its side screens', () => {
 
     const filas = page.locator('app-historial .fila');
     await expect(filas).toHaveCount(20);
+    await expect(page.locator('app-historial .vacio')).toHaveCount(0);
     await sinFallosAccesibilidad(page, 'history');
     await expect(filas.first()).toContainText('Capítulo de prueba 25...');
     await expect(filas.last()).toContainText('Capítulo de prueba 6...');

@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { Routes, provideRouter, withPreloading } from '@angular/router';
 
+import { RUTA_INICIO } from './app.component';
 import { conToken, soloDesdeLaApp } from './guardas-direccion';
 import { PrecargaEnReposo } from './precarga-en-reposo';
 
@@ -57,6 +58,8 @@ export const routes: Routes = [
   { path: 'menu', loadChildren: () => import('./paginas/menu/menu.routes').then((m) => m.routes) },
   { path: 'peliculas', loadChildren: () => import('./paginas/peliculas/peliculas.routes').then((m) => m.routes) },
   { path: 'test', loadChildren: () => import('./paginas/test/test.routes').then((m) => m.routes) },
+  // An address the app does not know (a mistyped link, an old bookmark) opens the first tab.
+  { path: '**', redirectTo: RUTA_INICIO },
 ];
 
 // The router's providers alone: the shell's template uses none of RouterModule's directives.

@@ -12,6 +12,8 @@ import { AnunciosService } from '../../servicios/anuncios.service';
 import { ServiceService } from '../../servicios/service.service';
 import { FilaHistorial, filasHistorial } from './filas-historial';
 
+export const HISTORIAL_VACIO = 'Aún no has visto ningún episodio.';
+
 @Component({
   selector: 'app-historial',
   templateUrl: 'historial.page.html',
@@ -25,6 +27,9 @@ export class HistorialPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly destruccion = inject(DestroyRef);
 
   readonly filas = signal<FilaHistorial[]>([]);
+  /** Whether the list has been read: until then an empty list says nothing. */
+  readonly leida = signal(false);
+  readonly HISTORIAL_VACIO = HISTORIAL_VACIO;
 
   ngOnInit(): void {
     this.anuncios.ShowBannerADMOB();
@@ -33,6 +38,7 @@ export class HistorialPage implements OnInit, ViewWillEnter, ViewWillLeave {
   /** Read afresh on every showing: the detail screen may have changed the marks meanwhile. */
   ionViewWillEnter(): void {
     this.filas.set(filasHistorial(this.servicio.getCheckLista()));
+    this.leida.set(true);
   }
 
   ionViewWillLeave(): void {

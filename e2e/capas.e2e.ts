@@ -1,24 +1,47 @@
 import { SEGUNDO_IMPAR } from './apoyo/catalogo';
 import { alerta, expect, pulsarAtras, test } from './apoyo/fixtures';
-import { esperarEntrada } from './apoyo/menu';
+import { entrada, esperarEntrada, irAlMenu } from './apoyo/menu';
 import { abrirSerieDesdeTile, opciones } from './apoyo/recorrido';
 
 test.describe('overlays and leaving a screen', () => {
-  test('the outside-ads warning closes with the browser Back and does not follow to the tab', async ({
+  test("the browser's Back closes the topmost overlay only, as Android's back button does", async ({
     page,
     abrirApp,
   }) => {
     await abrirApp('/');
     const detalle = await abrirSerieDesdeTile(page);
-    const elector = await detalle.abrirElector('101');
+    await detalle.abrirElector('101');
+    await page.goBack();
+    await expect(page.locator('app-lista-link')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/detalle-serie\//);
+
+    const otra = await detalle.abrirElector('101');
     // The Fembed link, warned before it plays.
-    await opciones(elector).nth(2).click();
+    await opciones(otra).nth(2).click();
     await expect(alerta(page, 'Aviso!')).toBeVisible();
     await page.goBack();
-    await expect(page).toHaveURL(/\/home\/tab\/serie-l$/);
     await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/detalle-serie\//);
+    await expect(detalle.fila('101')).toBeVisible();
+
+    // With nothing over it, Back leaves the screen, and the history is as it was.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home\/tab\/serie-l$/);
     await page.locator('app-serie-l .tile').first().click();
     await expect(page).toHaveURL(/\/detalle-serie\//);
+  });
+
+  test("the browser's Back over the legal notice closes it and stays on the menu", async ({ page, abrirApp }) => {
+    await page.clock.setFixedTime(SEGUNDO_IMPAR);
+    await abrirApp('/');
+    await esperarEntrada(page);
+    await irAlMenu(page);
+    await entrada(page, 'Legal Disclaimer').click();
+    await expect(alerta(page, 'DECLARACIÓN LEGAL')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home\/tab\/menu$/);
+    await expect(entrada(page, 'Legal Disclaimer')).toBeVisible();
   });
 
   test('the link chooser and its loading close with the hardware back button', async ({ page, abrirApp }) => {

@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { Routes, provideRouter, withPreloading } from '@angular/router';
+import { Routes, provideRouter, withPreloading, withRouterConfig } from '@angular/router';
 
 import { RUTA_INICIO } from './app.component';
 import { conToken, soloDesdeLaApp } from './guardas-direccion';
@@ -64,6 +64,13 @@ export const routes: Routes = [
 
 // The router's providers alone: the shell's template uses none of RouterModule's directives.
 @NgModule({
-  providers: [provideRouter(routes, withPreloading(PrecargaEnReposo))],
+  providers: [
+    provideRouter(
+      routes,
+      withPreloading(PrecargaEnReposo),
+      // A Back the app turns down (it closed an overlay instead) leaves the browser's history as it was.
+      withRouterConfig({ canceledNavigationResolution: 'computed' }),
+    ),
+  ],
 })
 export class AppRoutingModule {}

@@ -4,7 +4,7 @@ import { EMPTY } from 'rxjs';
 import { Platform } from '@ionic/angular/platform';
 
 import { Falsos, crearFalsos, proveerFalsos } from '../testing/plataforma-falsa';
-import { esperarTareas } from '../testing/overlays-falsos';
+import { trasLoEncolado } from '../testing/encolado';
 import { AppComponent } from './app.component';
 // Compiled with its module, which declares it.
 import { AppModule } from './app.module';
@@ -12,6 +12,7 @@ import { AppModule } from './app.module';
 describe('AppComponent back button', () => {
   let f: Falsos;
   let manejador: (siguiente: () => void) => void;
+  let suscribir: ReturnType<typeof vi.fn>;
   const baja = vi.fn();
   // No navigation happens in these tests.
   const router = { url: '', events: EMPTY };
@@ -21,18 +22,16 @@ describe('AppComponent back button', () => {
     Object.assign(app, { routerOutlet: { canGoBack: () => puedeVolver } });
     return app;
   }
+  /** The app listens to the back button once the platform is ready. */
+  const escuchando = () => vi.waitFor(() => expect(suscribir).toHaveBeenCalledWith(1, expect.any(Function)));
 
   beforeEach(() => {
     f = crearFalsos();
-    const platform = {
-      ready: async () => 'dom',
-      backButton: {
-        subscribeWithPriority: vi.fn((_prioridad: number, cb: typeof manejador) => {
-          manejador = cb;
-          return { unsubscribe: baja };
-        }),
-      },
-    };
+    suscribir = vi.fn((_prioridad: number, cb: typeof manejador) => {
+      manejador = cb;
+      return { unsubscribe: baja };
+    });
+    const platform = { ready: async () => 'dom', backButton: { subscribeWithPriority: suscribir } };
     TestBed.configureTestingModule({
       imports: [AppModule],
       providers: [
@@ -48,16 +47,20 @@ describe('AppComponent back button', () => {
     ['the first tab alone', '/home/tab/serie-l', false, 0],
     ['a screen above the tab shell', '/detalle-serie/4', true, 0],
     ['another tab', '/home/tab/menu', true, 0],
-  ])('on %s asks %i time(s), and the toolkit still handles the press', async (_caso, url, puedeVolver, veces) => {
-    router.url = url;
-    crear(puedeVolver);
-    await esperarTareas();
-    const siguiente = vi.fn();
-    manejador(siguiente);
-    await esperarTareas();
-    expect(f.alertas.creados).toHaveLength(veces);
-    expect(siguiente).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'on %s (%s, a stack: %s) asks %i time(s), and the toolkit still handles the press',
+    async (_caso, url, puedeVolver, veces) => {
+      router.url = url;
+      crear(puedeVolver);
+      await escuchando();
+      const siguiente = vi.fn();
+      manejador(siguiente);
+      expect(siguiente).toHaveBeenCalledTimes(1);
+      if (veces) expect((await f.alertas.enPantalla()).opciones['header']).toBe('Confirmar?');
+      else await trasLoEncolado();
+      expect(f.alertas.creados).toHaveLength(veces);
+    },
+  );
 
   it('"Cancelar" changes nothing and "Salir" closes the app', async () => {
     const app = crear(true);
@@ -78,7 +81,7 @@ describe('AppComponent back button', () => {
 
   it('stops listening when destroyed', async () => {
     const app = crear(false);
-    await esperarTareas();
+    await escuchando();
     app.ngOnDestroy();
     expect(baja).toHaveBeenCalled();
   });

@@ -24,6 +24,8 @@ export interface ControladorFalso {
   /** The overlays that are on screen now. */
   abiertos(): OverlayFalso[];
   ultimo(): OverlayFalso;
+  /** Waits until the newest overlay is on screen, and gives it. Not for fake timers, which it would move. */
+  enPantalla(): Promise<OverlayFalso>;
 }
 
 /** A stand-in for AlertController, LoadingController, ToastController or PopoverController. */
@@ -68,10 +70,11 @@ export function controladorFalso(): ControladorFalso {
       if (!ultimo) throw new Error('no se creó ninguna capa');
       return ultimo;
     },
+    enPantalla: () =>
+      vi.waitFor(() => {
+        const ultimo = creados.at(-1);
+        if (!ultimo?.presentada) throw new Error('ninguna capa en pantalla');
+        return ultimo;
+      }),
   };
-}
-
-/** Lets pending promise callbacks (overlay creation, replies) run. */
-export async function esperarTareas(veces = 5): Promise<void> {
-  for (let i = 0; i < veces; i++) await Promise.resolve();
 }

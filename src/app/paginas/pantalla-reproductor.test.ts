@@ -5,7 +5,6 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { routes } from '../app-routing.module';
 import { ServiceService } from '../servicios/service.service';
 import { unirEnlace } from '../servicios/traspaso';
-import { esperarTareas } from '../../testing/overlays-falsos';
 import { Falsos, crearFalsos, proveerFalsos } from '../../testing/plataforma-falsa';
 import { Embed0Page } from './embed0/embed0.page';
 import { Embed1Page } from './embed1/embed1.page';
@@ -33,7 +32,8 @@ describe('the two player screens', () => {
   ])('%s opens %s, the link in the player, the region over the top: %s', async (ruta, etiqueta, pagina, encima) => {
     const arnes = await RouterTestingHarness.create('/antes');
     const abierta = await arnes.navigateByUrl(ruta, pagina);
-    await esperarTareas();
+    // The frame's address is set by an effect of the first drawing.
+    await arnes.fixture.whenStable();
     arnes.detectChanges();
     const pantalla = arnes.routeNativeElement!;
     expect(pantalla.tagName.toLowerCase()).toBe(etiqueta);
@@ -42,9 +42,10 @@ describe('the two player screens', () => {
 
     f.pantalla.bloquear.mockClear();
     abierta.ionViewWillLeave();
-    await esperarTareas();
+    // Portrait comes back once the lock is released.
+    await vi.waitFor(() => expect(f.pantalla.bloquear).toHaveBeenCalledExactlyOnceWith('portrait'));
+    expect(f.pantalla.desbloquear).toHaveBeenCalledOnce();
     expect(f.anuncios.mostrar).toHaveBeenCalledWith('banner');
     expect(f.pantalla.barraEstado).toHaveBeenLastCalledWith(true);
-    expect(f.pantalla.bloquear).toHaveBeenCalledExactlyOnceWith('portrait');
   });
 });

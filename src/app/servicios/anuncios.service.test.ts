@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 
 import { Falsos, crearFalsos, proveerFalsos } from '../../testing/plataforma-falsa';
-import { esperarTareas } from '../../testing/overlays-falsos';
+import { trasLoEncolado } from '../../testing/encolado';
 import { AnunciosService } from './anuncios.service';
 
 describe('AnunciosService', () => {
@@ -31,11 +31,10 @@ describe('AnunciosService', () => {
     anuncios.ShowBannerADMOB();
     expect(f.anuncios.configurar).toHaveBeenCalledWith('banner', anuncios.bannerConfig);
     expect(f.anuncios.mostrar).toHaveBeenCalledWith('banner');
-    await esperarTareas();
-    expect(log).toHaveBeenCalledWith('PROBLEM LOADING BANNER: sin red');
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('PROBLEM LOADING BANNER: sin red'));
+    expect(log).not.toHaveBeenCalledWith('BANNER LOADED');
     anuncios.ShowBannerADMOB();
-    await esperarTareas();
-    expect(log).toHaveBeenCalledWith('BANNER LOADED');
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('BANNER LOADED'));
     log.mockRestore();
   });
 
@@ -49,7 +48,7 @@ describe('AnunciosService', () => {
     await vi.waitFor(() => expect(f.toasts.ultimo().opciones['message']).toBe('Cargando Anuncio...'));
     f.anuncios.preparar.mockRejectedValueOnce(new Error('x'));
     anuncios.ShowInterstitialADMOB();
-    await new Promise((listo) => setTimeout(listo, 20));
+    await trasLoEncolado();
     expect(f.toasts.creados).toHaveLength(1);
   });
 

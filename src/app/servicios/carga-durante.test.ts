@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 
-import { ControladorFalso, controladorFalso, esperarTareas } from '../../testing/overlays-falsos';
+import { ControladorFalso, controladorFalso } from '../../testing/overlays-falsos';
 import { conCarga } from './carga-durante';
 
 describe('conCarga', () => {
@@ -32,7 +32,7 @@ describe('conCarga', () => {
     escuchar();
     expect(pedidos).toBe(1);
     expect(cargas.create).toHaveBeenCalledExactlyOnceWith({ message: ' Cargando episodios.. ', duration: 30000 });
-    await esperarTareas();
+    await cargas.enPantalla();
     expect(cargas.abiertos()).toHaveLength(1);
     pedido.next('episodios');
     pedido.complete();
@@ -45,9 +45,9 @@ describe('conCarga', () => {
     escuchar();
     pedido.next('rápida');
     expect(recibido.next).toHaveBeenCalledExactlyOnceWith('rápida');
-    await esperarTareas();
+    // Taken out of the page instead of presented, once its creation is over.
+    await vi.waitFor(() => expect(cargas.ultimo().remove).toHaveBeenCalledOnce());
     expect(cargas.ultimo().present).not.toHaveBeenCalled();
-    expect(cargas.ultimo().remove).toHaveBeenCalledOnce();
   });
 
   it('a reply while the overlay is still presenting dismisses it right behind the present', async () => {
@@ -65,22 +65,20 @@ describe('conCarga', () => {
       return creada;
     });
     escuchar();
-    await esperarTareas();
-    const capa = cargas.ultimo();
+    const capa = await cargas.enPantalla();
     expect(capa.present).toHaveBeenCalledTimes(1);
     pedido.next('a medias');
     expect(recibido.next).toHaveBeenCalledOnce();
     // Ionic runs the dismiss once the present is over; nothing is left on screen.
     expect(capa.dismiss).toHaveBeenCalledTimes(1);
     terminarPresent();
-    await esperarTareas();
+    await capa.present.mock.results[0].value;
     expect(cargas.abiertos()).toHaveLength(0);
   });
 
   it('a reply after the cap closed the overlay is still passed on', async () => {
     escuchar();
-    await esperarTareas();
-    const capa = cargas.ultimo();
+    const capa = await cargas.enPantalla();
     await capa.dismiss(); // the cap
     pedido.next('tardía');
     expect(recibido.next).toHaveBeenCalledExactlyOnceWith('tardía');
@@ -89,7 +87,7 @@ describe('conCarga', () => {
 
   it('a failure takes the overlay away and reaches the caller', async () => {
     escuchar({ message: 'x', duration: 0 });
-    await esperarTareas();
+    await cargas.enPantalla();
     const fallo = new Error('sin red');
     pedido.error(fallo);
     expect(recibido.error).toHaveBeenCalledExactlyOnceWith(fallo);
@@ -98,16 +96,17 @@ describe('conCarga', () => {
   });
 
   it.each([
-    ['after the overlay is shown', 5],
-    ['before the overlay exists', 0],
-  ])('a caller that stops listening %s cancels the request and leaves no overlay', async (_caso, tareas) => {
+    ['after the overlay is shown', true],
+    ['before the overlay exists', false],
+  ])('a caller that stops listening %s cancels the request and leaves no overlay', async (_caso, mostrada) => {
     const suscripcion = escuchar();
-    await esperarTareas(tareas);
+    if (mostrada) await cargas.enPantalla();
     suscripcion.unsubscribe();
     expect(pedido.observed).toBe(false);
-    await esperarTareas();
     const capa = cargas.ultimo();
-    expect(capa.cerrada || capa.remove.mock.calls.length === 1).toBe(true);
+    // Dismissed, or taken out of the page once its creation is over.
+    await vi.waitFor(() => expect(capa.cerrada || capa.remove.mock.calls.length === 1).toBe(true));
+    expect(capa.present).toHaveBeenCalledTimes(mostrada ? 1 : 0);
     expect(cargas.abiertos()).toHaveLength(0);
     pedido.next('después');
     expect(recibido.next).not.toHaveBeenCalled();

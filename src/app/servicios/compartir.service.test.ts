@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { onTestFinished } from 'vitest';
 
 import { environment } from '../../environments/environment';
-import { esperarTareas } from '../../testing/overlays-falsos';
+import { trasLoEncolado } from '../../testing/encolado';
 import { Falsos, crearFalsos, proveerFalsos } from '../../testing/plataforma-falsa';
 import { AVISO_COPIADO, CompartirService } from './compartir.service';
 
@@ -25,15 +25,14 @@ describe('CompartirService', () => {
     TestBed.configureTestingModule({ providers: proveerFalsos(f) });
   });
 
-  /** Shares with the share sheet ending as given, and lets what follows show. */
-  async function compartir(final: () => Promise<unknown>): Promise<void> {
+  /** Shares with the share sheet ending as given. */
+  function compartir(final: () => Promise<unknown>): void {
     f.compartir.compartir.mockImplementationOnce(final);
     TestBed.inject(CompartirService).share();
-    await esperarTareas(10);
   }
 
-  it('hands the exact invitation and the download page to the share sheet', async () => {
-    await compartir(async () => 'compartido');
+  it('hands the exact invitation and the download page to the share sheet', () => {
+    compartir(async () => 'compartido');
     expect(f.compartir.compartir).toHaveBeenCalledExactlyOnceWith({
       text: INVITACION,
       url: environment.paginaDescarga,
@@ -41,7 +40,8 @@ describe('CompartirService', () => {
   });
 
   it('shows nothing after a share', async () => {
-    await compartir(async () => 'compartido');
+    compartir(async () => 'compartido');
+    await trasLoEncolado();
     expect(f.toasts.creados).toHaveLength(0);
     expect(f.alertas.creados).toHaveLength(0);
   });
@@ -49,9 +49,9 @@ describe('CompartirService', () => {
   it('after a copy to the clipboard, says so in a short toast just above the tab bar', async () => {
     const barra = document.body.appendChild(document.createElement('ion-tab-bar'));
     onTestFinished(() => barra.remove());
-    await compartir(async () => 'copiado');
+    compartir(async () => 'copiado');
+    const toast = await f.toasts.enPantalla();
     expect(f.toasts.creados).toHaveLength(1);
-    const toast = f.toasts.ultimo();
     expect(toast.opciones).toEqual({
       message: AVISO_COPIADO,
       position: 'bottom',
@@ -59,7 +59,6 @@ describe('CompartirService', () => {
       duration: 2000,
     });
     expect(AVISO_COPIADO).toBe('Texto y enlace copiados: pégalos donde quieras compartirlos.');
-    expect(toast.presentada).toBe(true);
     expect(f.alertas.creados).toHaveLength(0);
   });
 
@@ -67,21 +66,23 @@ describe('CompartirService', () => {
     f.compartir.compartir.mockResolvedValue('copiado');
     const servicio = TestBed.inject(CompartirService);
     for (let i = 0; i < 4; i++) servicio.share();
-    await esperarTareas(10);
+    const primero = await f.toasts.enPantalla();
+    // The later taps' shares have ended too.
+    await trasLoEncolado();
     expect(f.toasts.creados).toHaveLength(1);
-    await f.toasts.ultimo().dismiss();
-    await esperarTareas(10);
+    await primero.dismiss();
+    // The next tap comes later, as a person's does.
+    await trasLoEncolado();
     servicio.share();
-    await esperarTareas(10);
-    expect(f.toasts.creados).toHaveLength(2);
+    await vi.waitFor(() => expect(f.toasts.creados).toHaveLength(2));
+    await f.toasts.enPantalla();
     expect(f.compartir.compartir).toHaveBeenCalledTimes(5);
   });
 
   it('when the clipboard was refused, shows the invitation and the link in an alert to copy by hand', async () => {
-    await compartir(async () => 'rechazado');
+    compartir(async () => 'rechazado');
+    const alerta = await f.alertas.enPantalla();
     expect(f.alertas.creados).toHaveLength(1);
-    const alerta = f.alertas.ultimo();
-    expect(alerta.presentada).toBe(true);
     expect(alerta.opciones).toMatchObject({
       header: 'Compartir',
       subHeader: 'Copia este texto y pégalo donde quieras compartirlo:',
@@ -101,9 +102,9 @@ describe('CompartirService', () => {
     const anotar = (motivo: unknown) => void sueltas.push(motivo);
     proceso.on('unhandledRejection', anotar);
     try {
-      await compartir(async () => Promise.reject(new DOMException('cancelado', 'AbortError')));
+      compartir(async () => Promise.reject(new DOMException('cancelado', 'AbortError')));
       // Node reports a rejection nobody handled once the pending callbacks have run.
-      await new Promise((listo) => setTimeout(listo, 0));
+      await trasLoEncolado();
     } finally {
       proceso.off('unhandledRejection', anotar);
     }

@@ -4,7 +4,8 @@ import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 
 import { VersionApp } from '../plataforma/version-app';
-import { controladorFalso, esperarTareas } from '../../testing/overlays-falsos';
+import { trasLoEncolado } from '../../testing/encolado';
+import { controladorFalso } from '../../testing/overlays-falsos';
 import { ControlesDiferidos } from './controles-diferidos';
 import { BOTON_ACTUALIZAR, MENSAJE_IRREPARABLE, MENSAJE_NUEVA_VERSION, NuevaVersion } from './nueva-version';
 
@@ -31,23 +32,19 @@ describe('NuevaVersion', () => {
     TestBed.inject(NuevaVersion).vigilar();
   }
 
-  const navegar = async (url: string) => {
-    eventos.next(new NavigationEnd(++id, url, url));
-    await esperarTareas(10);
-  };
-  const lista = async (hash: string) => {
-    version.nuevaLista.next(hash);
-    await esperarTareas(10);
-  };
+  const navegar = (url: string) => eventos.next(new NavigationEnd(++id, url, url));
+  const lista = (hash: string) => version.nuevaLista.next(hash);
+  const abiertas = (cuantas: number) => vi.waitFor(() => expect(toasts.abiertos()).toHaveLength(cuantas));
 
   it('offers the new version; one tap reloads into it', async () => {
     empezarEn('/home/tab/serie-l');
-    await lista('v2');
-    const [oferta] = toasts.abiertos();
-    expect(oferta?.opciones).toMatchObject({ message: MENSAJE_NUEVA_VERSION });
-    expect(oferta?.opciones['buttons'].map((b: { text: string }) => b.text)).toEqual([BOTON_ACTUALIZAR]);
+    lista('v2');
+    const oferta = await toasts.enPantalla();
+    expect(toasts.creados).toHaveLength(1);
+    expect(oferta.opciones).toMatchObject({ message: MENSAJE_NUEVA_VERSION });
+    expect(oferta.opciones['buttons'].map((b: { text: string }) => b.text)).toEqual([BOTON_ACTUALIZAR]);
     expect(version.recargar).not.toHaveBeenCalled();
-    oferta?.pulsar(BOTON_ACTUALIZAR);
+    oferta.pulsar(BOTON_ACTUALIZAR);
     expect(version.recargar).toHaveBeenCalledExactlyOnceWith('v2');
   });
 
@@ -55,30 +52,37 @@ describe('NuevaVersion', () => {
     'waits while a player is open (%s) and offers once the user leaves it',
     async (reproductor) => {
       empezarEn(reproductor);
-      await lista('v2');
+      lista('v2');
+      await trasLoEncolado();
       expect(toasts.creados).toHaveLength(0);
-      await navegar('/embed0');
+      navegar('/embed0');
+      await trasLoEncolado();
       expect(toasts.creados).toHaveLength(0);
-      await navegar('/detalle-serie/7');
-      expect(toasts.abiertos()).toHaveLength(1);
+      navegar('/detalle-serie/7');
+      await abiertas(1);
     },
   );
 
   it('takes the offer away when a player opens over it, and brings it back after', async () => {
     empezarEn('/home/tab/serie-l');
-    await lista('v2');
-    await navegar('/embed1');
+    lista('v2');
+    const primera = await toasts.enPantalla();
+    navegar('/embed1');
+    await vi.waitFor(() => expect(primera.cerrada).toBe(true));
     expect(toasts.abiertos()).toHaveLength(0);
-    await navegar('/home/tab/serie-l');
-    expect(toasts.abiertos()).toHaveLength(1);
+    navegar('/home/tab/serie-l');
+    await abiertas(1);
     toasts.abiertos()[0]?.pulsar(BOTON_ACTUALIZAR);
     expect(version.recargar).toHaveBeenCalledWith('v2');
   });
 
   it('a newer version replaces the offer: one on screen, for the newest', async () => {
     empezarEn('/home/tab/menu');
-    await lista('v2');
-    await lista('v3');
+    lista('v2');
+    await toasts.enPantalla();
+    lista('v3');
+    await vi.waitFor(() => expect(toasts.creados).toHaveLength(2));
+    await toasts.enPantalla();
     expect(toasts.abiertos()).toHaveLength(1);
     toasts.abiertos()[0]?.pulsar(BOTON_ACTUALIZAR);
     expect(version.recargar).toHaveBeenCalledExactlyOnceWith('v3');
@@ -87,12 +91,10 @@ describe('NuevaVersion', () => {
   it('a worker that lost its files gets a plain message, and the page reloads however it closes', async () => {
     empezarEn('/home/tab/serie-l');
     version.irreparable.next();
-    await esperarTareas(10);
-    const aviso = alertas.ultimo();
+    const aviso = await alertas.enPantalla();
     expect(aviso.opciones['message']).toBe(MENSAJE_IRREPARABLE);
-    expect(aviso.presentada).toBe(true);
+    expect(version.recargar).not.toHaveBeenCalled();
     await aviso.dismiss(undefined, 'backdrop');
-    await esperarTareas();
-    expect(version.recargar).toHaveBeenCalledExactlyOnceWith('irreparable');
+    await vi.waitFor(() => expect(version.recargar).toHaveBeenCalledExactlyOnceWith('irreparable'));
   });
 });

@@ -7,7 +7,6 @@ import { Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ApiReply } from '../modelos/registros';
 import { Falsos, crearFalsos, proveerFalsos } from '../../testing/plataforma-falsa';
-import { esperarTareas } from '../../testing/overlays-falsos';
 import { md5Hex } from './md5-hex';
 import { CLAVE_VISTOS, ServiceService } from './service.service';
 
@@ -191,13 +190,13 @@ describe('ServiceService', () => {
   describe('validation loop', () => {
     const derivado = (clave: string) => md5Hex(clave + environment.sal);
 
+    /** Answers the pass on its way, once its overlay is on screen; gives the token it carried. */
     async function responderToken(cuerpo: object | 'fallo'): Promise<string> {
-      await esperarTareas();
-      const req = http.expectOne('/key');
+      const req = await vi.waitFor(() => http.expectOne('/key'));
+      await f.cargas.enPantalla();
       const token = String((req.request.body as FormData).get('token'));
       if (cuerpo === 'fallo') req.error(new ProgressEvent('error'));
       else req.flush(JSON.stringify(cuerpo));
-      await esperarTareas();
       return token;
     }
 
@@ -225,7 +224,8 @@ describe('ServiceService', () => {
       const continuacion = vi.fn();
       servicio.validarToken({ continuacion });
       await responderToken({ mensaje: 'NuevoToken', info: [{ token: 'k1' }, { token: 'k2' }, { token: 'k3' }] });
-      await esperarTareas();
+      // Each pass shows its own overlay.
+      await vi.waitFor(() => expect(f.cargas.creados).toHaveLength(4));
       const pasadas = http.match('/key');
       expect(pasadas).toHaveLength(3);
       expect(pasadas.map((p) => (p.request.body as FormData).get('token'))).toEqual(Array(3).fill(derivado('k3')));
@@ -242,11 +242,12 @@ describe('ServiceService', () => {
       servicio.validarToken({ continuacion });
       await responderToken({ mensaje: 'NuevoToken', info: [{ token: 'k1' }] });
       await responderToken(segunda);
-      await esperarTareas();
+      const alerta = await f.alertas.enPantalla();
       expect(continuacion).not.toHaveBeenCalled();
+      expect(f.cargas.creados).toHaveLength(2);
       expect(f.cargas.abiertos()).toEqual([]);
-      expect(f.alertas.ultimo().opciones['header']).toBe('Aviso!');
-      f.alertas.ultimo().pulsar('Ok');
+      expect(alerta.opciones['header']).toBe('Aviso!');
+      alerta.pulsar('Ok');
       expect(f.cierre.cerrar).toHaveBeenCalledTimes(1);
     });
 
@@ -254,19 +255,20 @@ describe('ServiceService', () => {
       servicio.validarToken({ continuacion: vi.fn() });
       for (let i = 0; i < 5; i++) await responderToken({ mensaje: 'NuevoToken', info: [{ token: `k${i}` }] });
       await responderToken({ mensaje: 'NuevoToken', info: [{ token: 'k5' }] });
-      await esperarTareas();
+      expect((await f.alertas.enPantalla()).opciones['header']).toBe('Aviso!');
       http.expectNone('/key');
-      expect(f.alertas.ultimo().opciones['header']).toBe('Aviso!');
+      expect(f.cargas.creados).toHaveLength(6);
     });
 
     it('tests its precondition at the start of every pass', async () => {
       let permitido = true;
+      const precondicion = vi.fn(() => permitido);
       const continuacion = vi.fn();
-      servicio.validarToken({ precondicion: () => permitido, continuacion });
-      await esperarTareas();
+      servicio.validarToken({ precondicion, continuacion });
       permitido = false;
-      http.expectOne('/key').flush(JSON.stringify({ mensaje: 'NuevoToken', info: [{ token: 'k1' }] }));
-      await esperarTareas();
+      await responderToken({ mensaje: 'NuevoToken', info: [{ token: 'k1' }] });
+      // The next pass, once its token is derived, asks and goes no further.
+      await vi.waitFor(() => expect(precondicion).toHaveBeenCalledTimes(2));
       http.expectNone('/key');
       expect(f.cargas.creados).toHaveLength(1);
       expect(continuacion).not.toHaveBeenCalled();
@@ -275,11 +277,9 @@ describe('ServiceService', () => {
 
   describe('a token for a screen opened by its address', () => {
     const responder = async (cuerpo: object | 'fallo') => {
-      await esperarTareas();
-      const req = http.expectOne('/key');
+      const req = await vi.waitFor(() => http.expectOne('/key'));
       if (cuerpo === 'fallo') req.error(new ProgressEvent('error'));
       else req.flush(JSON.stringify(cuerpo));
-      await esperarTareas();
     };
 
     it('runs the token loop when no token was accepted yet, and then asks nothing more', async () => {
@@ -303,7 +303,7 @@ describe('ServiceService', () => {
       const listo = servicio.asegurarToken();
       await responder('fallo');
       await expect(listo).resolves.toBe(false);
-      expect(f.alertas.ultimo().opciones['header']).toBe('Aviso!');
+      expect((await f.alertas.enPantalla()).opciones['header']).toBe('Aviso!');
     });
   });
 

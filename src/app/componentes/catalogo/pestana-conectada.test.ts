@@ -6,7 +6,6 @@ import { AnimeRecord } from '../../modelos/registros';
 import { PeliculasPage } from '../../paginas/peliculas/peliculas.page';
 import { SerieSubtitulosPage } from '../../paginas/serie-subtitulos/serie-subtitulos.page';
 import { ServiceService } from '../../servicios/service.service';
-import { esperarTareas } from '../../../testing/overlays-falsos';
 import { Falsos, crearFalsos, proveerFalsos } from '../../../testing/plataforma-falsa';
 import { AVISO_CATALOGO } from './aviso-minuto';
 import { PestanaConectada } from './pestana-conectada';
@@ -35,12 +34,17 @@ describe.each<[string, Pestana]>([
   const raiz = () => fixture.nativeElement as HTMLElement;
   const pedidas = () => http.match((r) => (r.body as FormData).get('Opcion') === Opcion);
   const nombres = () => [...raiz().querySelectorAll('.tile .nombre')].map((n) => n.textContent);
+  const pedida = () => vi.waitFor(() => http.expectOne((r) => (r.body as FormData).get('Opcion') === Opcion));
   const responder = async (req: TestRequest, info: AnimeRecord[] | 'fallo') => {
     if (info === 'fallo') req.error(new ProgressEvent('error'));
     else req.flush(JSON.stringify({ mensaje: '', info }));
-    await esperarTareas();
     await fixture.whenStable();
   };
+  /** The user pulls the list down. */
+  const tirar = (complete: () => void = () => undefined) =>
+    raiz()
+      .querySelector('ion-refresher')!
+      .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
 
   async function abrir(cnx: string | undefined, minuto = 8): Promise<void> {
     f = crearFalsos();
@@ -50,7 +54,6 @@ describe.each<[string, Pestana]>([
     servicio = TestBed.inject(ServiceService);
     if (cnx !== undefined) servicio.setCNX(cnx);
     fixture = TestBed.createComponent(Pagina);
-    await esperarTareas();
     await fixture.whenStable();
   }
 
@@ -67,16 +70,16 @@ describe.each<[string, Pestana]>([
       expect(raiz().querySelector('.region')).toBeNull();
       vi.useFakeTimers();
       const complete = vi.fn();
-      fixture.componentInstance.doRefresh(new CustomEvent('ionRefresh', { detail: { complete } }));
-      await esperarTareas();
+      tirar(complete);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(complete).toHaveBeenCalledTimes(1);
       expect(pedidas()).toHaveLength(0);
       expect(f.cargas.creados).toHaveLength(0);
-      vi.advanceTimersByTime(2000);
-      expect(complete).toHaveBeenCalledTimes(1);
+      expect(raiz().querySelector('.region')).toBeNull();
 
+      // The pull's request leaves as it is handled (a tab still waiting for the flag loads on its own too).
       servicio.setCNX('true');
-      fixture.componentInstance.doRefresh(new CustomEvent('ionRefresh', { detail: { complete } }));
-      await esperarTareas();
+      tirar(complete);
       expect(pedidas()).toHaveLength(1);
     },
   );
@@ -89,18 +92,17 @@ describe.each<[string, Pestana]>([
     expect(raiz().querySelector('.region')).toBeNull();
 
     servicio.setCNX('true');
+    const req = await pedida();
     await fixture.whenStable();
-    await esperarTareas();
-    const [req] = pedidas();
     expect(raiz().querySelector('.titulo')?.textContent?.trim()).toBe(titulo);
     await responder(req, [registro('A', 'A')]);
     expect(nombres()).toEqual(['A']);
 
-    // A later write of the flag (another version check) does not load again.
+    // A later write of the flag (another version check) does not load again: the wait for it ran
+    // in the change detection that whenStable waits for.
     servicio.setCNX('false');
     servicio.setCNX('true');
     await fixture.whenStable();
-    await esperarTareas();
     expect(pedidas()).toHaveLength(0);
   });
 
@@ -108,17 +110,16 @@ describe.each<[string, Pestana]>([
     await abrir('false');
     servicio.setCNX('true');
     await fixture.whenStable();
-    await esperarTareas();
     expect(pedidas()).toHaveLength(0);
+    expect(raiz().querySelector('.region')).toBeNull();
   });
 
   it('with the flag "true" shows heading and tip at once, then the reply under its overlay', async () => {
     await abrir('true');
     expect(raiz().querySelector('.titulo')?.textContent?.trim()).toBe(titulo);
     expect(raiz().querySelector('app-tarjeta-tip .aviso')?.textContent).toBe(' ' + AVISO_CATALOGO);
-    const carga = f.cargas.ultimo();
+    const carga = await f.cargas.enPantalla();
     expect(carga.opciones).toEqual({ spinner: 'circles', message: ' Por favor espere... ' });
-    expect(carga.presentada).toBe(true);
     const [req] = pedidas();
     expect(nombres()).toEqual([]);
     await responder(req, [registro('A', 'A'), registro('B', 'B'), registro('C', 'C')]);
@@ -129,20 +130,22 @@ describe.each<[string, Pestana]>([
 
   it('a failure closes the overlay, shows the no-connection alert and keeps the list shown', async () => {
     await abrir('true');
-    await responder(pedidas()[0], [registro('A', 'A')]);
-    fixture.componentInstance.consultarConexionF();
-    await esperarTareas();
-    await responder(pedidas()[0], 'fallo');
-    expect(f.cargas.abiertos()).toEqual([]);
-    expect(f.alertas.ultimo().opciones['header']).toBe('Aviso!');
+    await responder(await pedida(), [registro('A', 'A')]);
+    tirar();
+    const req = await pedida();
+    const carga = await f.cargas.enPantalla();
+    await responder(req, 'fallo');
+    expect(carga.cerrada).toBe(true);
+    expect((await f.alertas.enPantalla()).opciones['header']).toBe('Aviso!');
     expect(nombres()).toEqual(['A']);
   });
 
   it('an empty reply shows the heading and the tip and no tile', async () => {
     await abrir('true');
-    await responder(pedidas()[0], []);
+    const carga = await f.cargas.enPantalla();
+    await responder(await pedida(), []);
     expect(f.cargas.creados).toHaveLength(1);
-    expect(f.cargas.abiertos()).toEqual([]);
+    expect(carga.cerrada).toBe(true);
     expect(raiz().querySelector('.titulo')).not.toBeNull();
     expect(raiz().querySelector('app-tarjeta-tip')).not.toBeNull();
     expect(nombres()).toEqual([]);
@@ -155,16 +158,17 @@ describe.each<[string, Pestana]>([
   ])('created at minute %d, the tip stays %j after a refresh', async (minuto, esperado) => {
     await abrir('true', minuto);
     f.reloj.ahora.mockReturnValue(new Date(2026, 11, 23, 11, 0, 0));
-    fixture.componentInstance.consultarConexionF();
+    tirar();
     await fixture.whenStable();
-    expect(fixture.componentInstance.Aviso()).toBe(esperado);
     expect(raiz().querySelector('app-tarjeta-tip .insignia')?.textContent).toBe('TIP');
-    expect(raiz().querySelector('app-tarjeta-tip .aviso') !== null).toBe(esperado !== undefined);
+    expect(raiz().querySelector('app-tarjeta-tip .aviso')?.textContent).toBe(
+      esperado === undefined ? undefined : ' ' + esperado,
+    );
   });
 
   it('a tile tap appends all records with that id to the hand-over list and opens the detail', async () => {
     await abrir('true');
-    await responder(pedidas()[0], [registro('1', 'uno'), registro('2', 'dos'), registro('1', 'uno bis')]);
+    await responder(await pedida(), [registro('1', 'uno'), registro('2', 'dos'), registro('1', 'uno bis')]);
     const tile = (nombre: string) =>
       [...raiz().querySelectorAll<HTMLButtonElement>('.tile')].find((t) => t.textContent?.trim() === nombre)!;
     tile('dos').click();

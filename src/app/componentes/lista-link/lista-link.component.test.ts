@@ -6,7 +6,6 @@ import { environment } from '../../../environments/environment';
 import { LinkRecord } from '../../modelos/registros';
 import { ServiceService } from '../../servicios/service.service';
 import { ContextoEpisodio, leerEnlace, unirContexto } from '../../servicios/traspaso';
-import { esperarTareas } from '../../../testing/overlays-falsos';
 import { Falsos, crearFalsos, proveerFalsos } from '../../../testing/plataforma-falsa';
 import { ListaLinkComponent } from './lista-link.component';
 
@@ -41,39 +40,67 @@ describe('ListaLinkComponent', () => {
   async function abrir(links: LinkRecord[] | 'falla') {
     const fixture = TestBed.createComponent(ListaLinkComponent);
     fixture.detectChanges();
-    await esperarTareas();
-    const pedido = http.expectOne((r) => (r.body as FormData).get('Opcion') === 'linksEpisodios_id');
+    const pedido = await vi.waitFor(() =>
+      http.expectOne((r) => (r.body as FormData).get('Opcion') === 'linksEpisodios_id'),
+    );
     expect((pedido.request.body as FormData).get('idEpisodiofk')).toBe('101');
+    // The reply comes while the overlay is on screen.
+    const carga = await f.cargas.enPantalla();
     if (links === 'falla') pedido.error(new ProgressEvent('error'));
     else pedido.flush(JSON.stringify({ mensaje: 'OK', info: links }));
-    await esperarTareas();
-    fixture.detectChanges();
-    return { fixture, chooser: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    return { el, carga, filas: () => [...el.querySelectorAll<HTMLElement>('ion-item')] };
   }
 
   const relevo = (base64: string) => `${environment.urlRelevo}/embed.php?q=${base64}`;
+  const rutas = () => f.nav.navigateForward.mock.calls.map(([ruta]) => ruta);
+
+  /** Taps a row and, where it warns first, accepts: whether it warned, the screen opened and its link. */
+  async function reproducir(fila: HTMLElement) {
+    const antes = { rutas: rutas().length, alertas: f.alertas.creados.length };
+    fila.click();
+    const avisada = await vi.waitFor(() => {
+      if (rutas().length > antes.rutas) return false;
+      if (f.alertas.creados.length > antes.alertas && f.alertas.ultimo().presentada) return true;
+      throw new Error('la fila no abrió nada');
+    });
+    if (avisada) f.alertas.ultimo().pulsar('Aceptar y continuar');
+    return { avisada, ruta: rutas().at(-1), link: leerEnlace(servicio.$getLink()).link };
+  }
 
   it('lists one numbered row per link, a relay row right before every "Fembed" row, then "Reportar"', async () => {
-    const { chooser, el } = await abrir([
+    const { el, carga, filas } = await abrir([
       { idLink: '1', Tipo: 'Okru', Link: 'https://ok.test/1' },
       { idLink: '2', Tipo: 'Fembed', Link: 'https://fe.test/v/a' },
       { idLink: '3', Tipo: 'Youtube', Link: 'https://yt.test/3' },
       { idLink: '4', Tipo: 'Fembed', Link: 'https://fe.test/v/ñandú?€=1' },
     ]);
-    expect(chooser.Link1()).toEqual([
-      { idLink: '1', Tipo: 'Okru', Link: 'https://ok.test/1' },
-      { idLink: '0', Tipo: 'Relevo', Link: relevo('aHR0cHM6Ly9mZS50ZXN0L3YvYQ==') },
-      { idLink: '2', Tipo: 'Fembed', Link: 'https://fe.test/v/a' },
-      { idLink: '3', Tipo: 'Youtube', Link: 'https://yt.test/3' },
-      { idLink: '0', Tipo: 'Relevo', Link: relevo('aHR0cHM6Ly9mZS50ZXN0L3Yvw7FhbmTDuj/igqw9MQ==') },
-      { idLink: '4', Tipo: 'Fembed', Link: 'https://fe.test/v/ñandú?€=1' },
+    expect(filas().map((i) => i.textContent?.trim())).toEqual([
+      'Opción 1',
+      'Opción 2',
+      'Opción 3',
+      'Opción 4',
+      'Opción 5',
+      'Opción 6',
+      'Reportar',
     ]);
-    const filas = [...el.querySelectorAll('ion-item')].map((i) => i.textContent?.trim());
-    expect(filas).toEqual(['Opción 1', 'Opción 2', 'Opción 3', 'Opción 4', 'Opción 5', 'Opción 6', 'Reportar']);
     expect(el.querySelector('h3')?.textContent).toBe('Uno, dos/tres?');
     expect(el.querySelector('img')?.getAttribute('src')).toBe('https://img.test/101.jpg');
-    expect(f.cargas.ultimo().opciones).toMatchObject({ message: ' Cargando link de episodio ', duration: 30000 });
-    expect(f.cargas.abiertos()).toHaveLength(0);
+    expect(carga.opciones).toMatchObject({ message: ' Cargando link de episodio ', duration: 30000 });
+    expect(carga.cerrada).toBe(true);
+
+    // What each row plays, in order: the relay rows play at once, the links they stand before warn first.
+    const jugadas: Awaited<ReturnType<typeof reproducir>>[] = [];
+    for (const fila of filas().slice(0, 6)) jugadas.push(await reproducir(fila));
+    expect(jugadas).toEqual([
+      { avisada: false, ruta: '/embed0', link: 'https://ok.test/1' },
+      { avisada: false, ruta: '/embed0', link: relevo('aHR0cHM6Ly9mZS50ZXN0L3YvYQ==') },
+      { avisada: true, ruta: '/embed0', link: 'https://fe.test/v/a' },
+      { avisada: true, ruta: '/embed0', link: 'https://yt.test/3' },
+      { avisada: false, ruta: '/embed0', link: relevo('aHR0cHM6Ly9mZS50ZXN0L3Yvw7FhbmTDuj/igqw9MQ==') },
+      { avisada: true, ruta: '/embed0', link: 'https://fe.test/v/ñandú?€=1' },
+    ]);
   });
 
   it.each([
@@ -82,19 +109,19 @@ describe('ListaLinkComponent', () => {
     // Beyond one byte per character the address is taken as UTF-8.
     ['https://fe.test/v/ñandú?€=1', 'aHR0cHM6Ly9mZS50ZXN0L3Yvw7FhbmTDuj/igqw9MQ=='],
   ])('builds the relay address of %s from its standard Base64, unescaped', async (link, base64) => {
-    const { chooser } = await abrir([]);
-    expect(chooser.crearLinkProplayer({ Link: link })).toBe(relevo(base64));
+    const { filas } = await abrir([{ idLink: '9', Tipo: 'Fembed', Link: link }]);
+    expect(await reproducir(filas()[0])).toEqual({ avisada: false, ruta: '/embed0', link: relevo(base64) });
   });
 
   it('an empty reply shows "Reportar" alone; a failure shows the no-connection alert', async () => {
     const vacio = await abrir([]);
-    expect([...vacio.el.querySelectorAll('ion-item')].map((i) => i.textContent?.trim())).toEqual(['Reportar']);
-    expect(f.alertas.creados).toHaveLength(0);
+    expect(vacio.filas().map((i) => i.textContent?.trim())).toEqual(['Reportar']);
 
-    await abrir('falla');
-    expect(f.cargas.abiertos()).toHaveLength(0);
-    expect(f.alertas.ultimo().opciones['header']).toBe('Aviso!');
-    expect(f.alertas.ultimo().presentada).toBe(true);
+    const fallido = await abrir('falla');
+    expect(fallido.carga.cerrada).toBe(true);
+    expect((await f.alertas.enPantalla()).opciones['header']).toBe('Aviso!');
+    // The empty reply, answered first, showed none.
+    expect(f.alertas.creados).toHaveLength(1);
   });
 
   it.each([
@@ -104,25 +131,29 @@ describe('ListaLinkComponent', () => {
   ])(
     'a %s link plays at once: stores the player link, navigates to %s, closes the chooser',
     async (Tipo, idLink, ruta) => {
-      const { chooser } = await abrir([]);
-      await chooser.openLINK(idLink, Tipo, 'https://v.test/a||b,c');
+      const { filas } = await abrir([{ idLink, Tipo, Link: 'https://v.test/a||b,c' }]);
+      filas()[0].click();
+      await vi.waitFor(() => expect(cerrado()).toBe(true));
       expect(f.alertas.creados).toHaveLength(0);
-      expect(f.nav.navigateForward).toHaveBeenCalledWith(ruta);
+      expect(rutas()).toEqual([ruta]);
       expect(leerEnlace(servicio.$getLink())).toEqual({ contexto, link: 'https://v.test/a||b,c' });
-      expect(cerrado()).toBe(true);
     },
   );
 
   it('a warned link closes the chooser once the alert is shown; only "Aceptar y continuar" plays, in Embed0', async () => {
-    const { chooser } = await abrir([]);
-    await chooser.openLINK('9', 'Fembed', 'https://fe.test/v/9');
-    const aviso = f.alertas.ultimo();
-    expect(aviso.presentada).toBe(true);
+    const { filas } = await abrir([
+      { idLink: '9', Tipo: 'Fembed', Link: 'https://fe.test/v/9' },
+      { idLink: '9', Tipo: 'Desconocido', Link: 'https://x.test/9' },
+    ]);
+    // The first row is the relay row put before the "Fembed" one.
+    filas()[1].click();
+    const aviso = await f.alertas.enPantalla();
     expect(aviso.opciones).toMatchObject({
       header: 'Aviso!',
       message: 'Esta opción puede que contenga anuncios emergentes ajenos a la Aplicación.',
     });
-    expect(cerrado()).toBe(true);
+    await vi.waitFor(() => expect(cerrado()).toBe(true));
+    expect(aviso.present.mock.invocationCallOrder[0]).toBeLessThan(cerrarPopover.mock.invocationCallOrder[0]);
     expect(f.nav.navigateForward).not.toHaveBeenCalled();
 
     aviso.pulsar('Cancelar');
@@ -130,8 +161,9 @@ describe('ListaLinkComponent', () => {
     expect(f.nav.navigateForward).not.toHaveBeenCalled();
     expect(servicio.$getLink()).toBeUndefined();
 
-    await chooser.openLINK('9', 'Desconocido', 'https://x.test/9');
-    f.alertas.ultimo().pulsar('Aceptar y continuar');
+    filas()[2].click();
+    await vi.waitFor(() => expect(f.alertas.creados).toHaveLength(2));
+    (await f.alertas.enPantalla()).pulsar('Aceptar y continuar');
     expect(f.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/embed0');
     expect(leerEnlace(servicio.$getLink()).link).toBe('https://x.test/9');
   });
@@ -139,10 +171,9 @@ describe('ListaLinkComponent', () => {
   it('"Reportar" navigates to the contact screen with title + "..." + series name as one segment, then closes', async () => {
     const { el } = await abrir([]);
     el.querySelector<HTMLElement>('.reportar')!.click();
-    await esperarTareas();
+    await vi.waitFor(() => expect(cerrado()).toBe(true));
     const ruta: string = f.nav.navigateForward.mock.calls[0][0];
     expect(ruta).toBe('/contactar/Uno%2C%20dos%2Ftres%3F...Luna%2C%20Sol%20%28y%20Mar%29');
     expect(decodeURIComponent(ruta.slice('/contactar/'.length))).toBe('Uno, dos/tres?...Luna, Sol (y Mar)');
-    expect(cerrado()).toBe(true);
   });
 });

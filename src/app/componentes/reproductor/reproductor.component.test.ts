@@ -6,7 +6,6 @@ import { Embed0Page } from '../../paginas/embed0/embed0.page';
 import { Embed1Page } from '../../paginas/embed1/embed1.page';
 import { CLAVE_VISTOS, ServiceService } from '../../servicios/service.service';
 import { ContextoEpisodio, unirEnlace } from '../../servicios/traspaso';
-import { esperarTareas } from '../../../testing/overlays-falsos';
 import { Falsos, crearFalsos, proveerFalsos } from '../../../testing/plataforma-falsa';
 import { ReproductorComponent } from './reproductor.component';
 
@@ -33,7 +32,8 @@ describe('player screens', () => {
     TestBed.inject(ServiceService).setLink(unirEnlace(ctx, link));
     const fixture = TestBed.createComponent(pagina);
     fixture.detectChanges();
-    await esperarTareas();
+    // Lets the set-up's promises run (the overlay, immersive mode) without moving the clock.
+    await vi.advanceTimersByTimeAsync(0);
     const el = fixture.nativeElement as HTMLElement;
     const reproductor = fixture.debugElement.children[0].componentInstance as ReproductorComponent;
     return { fixture, el, reproductor };
@@ -130,7 +130,6 @@ describe('player screens', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     f.pantalla.bloquear.mockClear();
     fixture.componentInstance.ionViewWillLeave();
-    await esperarTareas();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(f.almacen.leer(CLAVE_VISTOS)).toBeNull();
     expect(f.inmersivo.salir).toHaveBeenCalled();
@@ -161,14 +160,15 @@ describe('player screens', () => {
     const marco = el.querySelector('iframe')!;
     const informar = async () => {
       marco.dispatchEvent(new Event('load'));
-      await esperarTareas();
+      await vi.advanceTimersByTimeAsync(0);
     };
-    // The empty page before the address is set was counted when the frame went on screen.
+    // The empty page before the address is set was counted when the frame went on screen: a web
+    // view that reports its load (from a frame without an address) leaves the overlay up.
     reproductor.alCargarMarco(document.createElement('iframe'));
-    expect(reproductor.cargando).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.cargas.abiertos()).toHaveLength(1);
     await informar();
     expect(f.cargas.abiertos()).toHaveLength(0);
-    expect(reproductor.cargando).toBe(0);
     await informar();
     expect(f.cargas.abiertos()).toHaveLength(1);
     await informar();

@@ -4,9 +4,8 @@ import { vi } from 'vitest';
 
 import { environment } from '../../../environments/environment';
 import { ServiceService } from '../../servicios/service.service';
-import { esperarTareas } from '../../../testing/overlays-falsos';
 import { Falsos, crearFalsos, proveerFalsos } from '../../../testing/plataforma-falsa';
-import { BuscarPage, ESPERA_BUSQUEDA_MS } from './buscar.page';
+import { BuscarPage, ESPERA_BUSQUEDA_MS, PISTA_BUSQUEDA } from './buscar.page';
 
 const NO_DISPONIBLE = 'La búsqueda no está disponible.';
 
@@ -91,13 +90,13 @@ describe('BuscarPage', () => {
       'Episodio 145: El camión de los ñandúes Temporada 07 Ñandúes del sur',
     ]);
 
-    // Emptying the field drops the pending search at once and shows nothing.
+    // Emptying the field drops the pending search at once and shows the hint again.
     const tercera = await buscar('faro');
     escribir('');
     fixture.detectChanges();
     expect(tercera.cancelled).toBe(true);
     expect(filas()).toHaveLength(0);
-    expect(linea().textContent?.trim()).toBe('');
+    expect(linea().textContent?.trim()).toBe(PISTA_BUSQUEDA);
     await vi.advanceTimersByTimeAsync(ESPERA_BUSQUEDA_MS * 2);
     expect(busquedas()).toHaveLength(0);
   });
@@ -156,7 +155,7 @@ describe('BuscarPage', () => {
     expect((porId.request.body as FormData).get('IdAnime')).toBe('7');
     const registro = { ...serie, Descripcion: 'Una serie.', Idioma: 'Espanol' };
     porId.flush(JSON.stringify({ mensaje: 'Correcto', info: [registro] }));
-    await esperarTareas();
+    await vi.advanceTimersByTimeAsync(0);
     expect(TestBed.inject(ServiceService).$getListaAnime).toEqual([registro]);
     expect(f.nav.navigateForward).toHaveBeenCalledExactlyOnceWith(ruta);
   });

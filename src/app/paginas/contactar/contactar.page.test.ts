@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { vi } from 'vitest';
 
 import { ServiceService } from '../../servicios/service.service';
-import { esperarTareas } from '../../../testing/overlays-falsos';
+import { trasLoEncolado } from '../../../testing/encolado';
 import { Falsos, crearFalsos, proveerFalsos } from '../../../testing/plataforma-falsa';
 import { ContactarPage } from './contactar.page';
 import { AVISO_ESPERA, AVISO_SIN_ASUNTO } from './regla-envio';
@@ -15,6 +15,8 @@ describe('ContactarPage', () => {
   let servicio: ServiceService;
   let http: HttpTestingController;
   let nav: Falsos['nav'] & { pop: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn> };
+
+  const escrito = (value: string) => new CustomEvent('ionInput', { detail: { value } });
 
   const abrir = async (id: string) => {
     f = crearFalsos();
@@ -30,7 +32,22 @@ describe('ContactarPage', () => {
     http = TestBed.inject(HttpTestingController);
     const fixture = TestBed.createComponent(ContactarPage);
     await fixture.whenStable();
-    return { fixture, pagina: fixture.componentInstance, raiz: fixture.nativeElement as HTMLElement };
+    const raiz = fixture.nativeElement as HTMLElement;
+    const asunto = () => raiz.querySelector('ion-input') as HTMLIonInputElement;
+    const mensaje = () => raiz.querySelector('ion-textarea') as HTMLIonTextareaElement;
+    const boton = () => raiz.querySelector('ion-button') as HTMLIonButtonElement;
+    return {
+      fixture,
+      raiz,
+      escribirAsunto: (texto: string) => asunto().dispatchEvent(escrito(texto)),
+      escribirMensaje: (texto: string) => mensaje().dispatchEvent(escrito(texto)),
+      enviar: () => boton().click(),
+      /** The form as drawn: subject, message, and whether "Enviar" is disabled. */
+      async formulario() {
+        await fixture.whenStable();
+        return { asunto: asunto().value, mensaje: mensaje().value, deshabilitado: boton().disabled };
+      },
+    };
   };
 
   afterEach(() => http.verify());
@@ -46,8 +63,7 @@ describe('ContactarPage', () => {
     ['the menu', '', '#Asunto', '#AsuntoReporte'],
     ['the link chooser', 'El regreso (1/2)?...Serie 1', '#AsuntoReporte', '#Asunto'],
   ])('opened from %s shows one subject region and asks for an interstitial', async (_desde, id, se, noSe) => {
-    const { pagina, raiz } = await abrir(id);
-    expect(pagina.Identificador).toBe(id);
+    const { raiz } = await abrir(id);
     expect(raiz.querySelector(se)).not.toBeNull();
     expect(raiz.querySelector(noSe)).toBeNull();
     const entrada = raiz.querySelector(`${se} ion-input`) as HTMLIonInputElement;
@@ -62,81 +78,69 @@ describe('ContactarPage', () => {
 
   it('a successful send empties the form, keeps the minute, confirms and goes back', async () => {
     const largo = 'x'.repeat(230);
-    const { fixture, pagina, raiz } = await abrir(largo);
-    pagina.Msj.set('No carga');
-    pagina.Enviar();
+    const pantalla = await abrir(largo);
+    pantalla.escribirMensaje('No carga');
+    pantalla.enviar();
     const { req, campos: enviados } = campos();
     expect(enviados).toMatchObject({ Opcion: 'mensajes', Asunto: largo, Mensaje: 'No carga' });
-    await fixture.whenStable();
-    expect((raiz.querySelector('ion-button') as HTMLIonButtonElement).disabled).toBe(true);
+    expect(await pantalla.formulario()).toEqual({ asunto: largo, mensaje: 'No carga', deshabilitado: true });
 
     responder(req, 'Registrado');
-    await esperarTareas();
-    expect([pagina.Asunto(), pagina.Msj()]).toEqual(['', '']);
-    expect(servicio.$getHora()).toBe('10:8');
-    const alerta = f.alertas.ultimo();
+    const alerta = await f.alertas.enPantalla();
     expect(alerta.opciones).toEqual({ message: 'Mensaje enviado!!!', buttons: ['Ok'] });
+    expect(await pantalla.formulario()).toMatchObject({ asunto: '', mensaje: '' });
+    expect(servicio.$getHora()).toBe('10:8');
     expect(nav.pop).not.toHaveBeenCalled();
     alerta.pulsar('Ok');
-    await esperarTareas();
-    expect(nav.pop).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(nav.pop).toHaveBeenCalledOnce());
+    // Nothing more once the screen below is back.
+    await trasLoEncolado();
     expect(nav.navigateBack).not.toHaveBeenCalled();
   });
 
   it('with no screen underneath, closing goes to /home', async () => {
-    const { pagina } = await abrir('Tema');
+    const pantalla = await abrir('Tema');
     nav.pop.mockResolvedValue(false);
-    pagina.Msj.set('Hola');
-    pagina.Enviar();
+    pantalla.escribirMensaje('Hola');
+    pantalla.enviar();
     responder(campos().req, 'Registrado');
-    await esperarTareas();
-    f.alertas.ultimo().pulsar('Ok');
-    await esperarTareas();
-    expect(nav.navigateBack).toHaveBeenCalledWith('/home');
+    (await f.alertas.enPantalla()).pulsar('Ok');
+    await vi.waitFor(() => expect(nav.navigateBack).toHaveBeenCalledWith('/home'));
   });
 
   it.each([
     ['the same minute as the last send', '10:8', 'Tema', AVISO_ESPERA],
     ['an empty subject', '10:7', '', AVISO_SIN_ASUNTO],
   ])('%s is refused with a plain message, nothing sent or changed', async (_caso, ultima, asunto, aviso) => {
-    const { pagina } = await abrir('');
+    const pantalla = await abrir('');
     servicio.setHora(ultima);
-    pagina.Asunto.set(asunto);
-    pagina.Msj.set('Hola');
-    pagina.Enviar();
-    await esperarTareas();
+    pantalla.escribirAsunto(asunto);
+    pantalla.escribirMensaje('Hola');
+    pantalla.enviar();
+    expect((await f.alertas.enPantalla()).opciones).toEqual({ message: aviso, buttons: ['Ok'] });
     http.expectNone('/index2');
-    expect(f.alertas.ultimo().opciones).toEqual({ message: aviso, buttons: ['Ok'] });
-    expect([pagina.buttonEstado(), pagina.Asunto(), pagina.Msj(), servicio.$getHora()]).toEqual([
-      false,
-      asunto,
-      'Hola',
-      ultima,
-    ]);
+    expect(await pantalla.formulario()).toEqual({ asunto, mensaje: 'Hola', deshabilitado: false });
+    expect(servicio.$getHora()).toBe(ultima);
   });
 
   it('a reply other than "Registrado" is silent and leaves the form filled and disabled', async () => {
-    const { pagina } = await abrir('');
-    pagina.Asunto.set('Tema');
-    pagina.Msj.set('Hola');
-    pagina.Enviar();
+    const pantalla = await abrir('');
+    pantalla.escribirAsunto('Tema');
+    pantalla.escribirMensaje('Hola');
+    pantalla.enviar();
     responder(campos().req, 'Error');
-    await esperarTareas();
+    await trasLoEncolado();
     expect(f.alertas.creados).toHaveLength(0);
-    expect([pagina.buttonEstado(), pagina.Asunto(), pagina.Msj(), servicio.$getHora()]).toEqual([
-      true,
-      'Tema',
-      'Hola',
-      '',
-    ]);
+    expect(await pantalla.formulario()).toEqual({ asunto: 'Tema', mensaje: 'Hola', deshabilitado: true });
+    expect(servicio.$getHora()).toBe('');
   });
 
   it('taps in one moment, before the button redraws, send one request', async () => {
-    const { pagina } = await abrir('Tema');
-    pagina.Msj.set('Hola');
-    for (let i = 0; i < 5; i++) pagina.Enviar();
+    const pantalla = await abrir('Tema');
+    pantalla.escribirMensaje('Hola');
+    for (let i = 0; i < 5; i++) pantalla.enviar();
     responder(campos().req, 'Registrado');
-    await esperarTareas();
+    await f.alertas.enPantalla();
     expect(f.alertas.creados).toHaveLength(1);
   });
 
@@ -148,71 +152,69 @@ describe('ContactarPage', () => {
     ['MensajeVacio', 'El mensaje está en blanco', [true, false]],
     ['TokenInvalido', 'Cierra la aplicación', [true, true]],
   ])('our refusal %s is explained in a plain message and the texts stay', async (palabra, aviso, deshabilitado) => {
-    const { fixture, pagina, raiz } = await abrir('');
-    pagina.Asunto.set('   ');
-    pagina.Msj.set('Hola');
-    pagina.Enviar();
+    const pantalla = await abrir('');
+    pantalla.escribirAsunto('   ');
+    pantalla.escribirMensaje('Hola');
+    pantalla.enviar();
     responder(campos().req, palabra);
-    await esperarTareas();
-    const alerta = f.alertas.ultimo();
+    const alerta = await f.alertas.enPantalla();
     expect(Object.keys(alerta.opciones)).toEqual(['message', 'buttons']);
     expect(alerta.opciones['message']).toContain(aviso);
-    expect([pagina.Asunto(), pagina.Msj(), servicio.$getHora()]).toEqual(['   ', 'Hola', '']);
-    const estados = [pagina.buttonEstado()];
-    await fixture.whenStable();
-    const area = raiz.querySelector('ion-textarea') as HTMLElement;
-    area.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Hola!' } }));
-    estados.push(pagina.buttonEstado());
-    expect(estados).toEqual(deshabilitado);
-    expect(pagina.Msj()).toBe('Hola!');
+    const trasRespuesta = await pantalla.formulario();
+    expect(trasRespuesta).toMatchObject({ asunto: '   ', mensaje: 'Hola' });
+    expect(servicio.$getHora()).toBe('');
+    pantalla.escribirMensaje('Hola!');
+    const trasEditar = await pantalla.formulario();
+    expect(trasEditar.mensaje).toBe('Hola!');
+    expect([trasRespuesta.deshabilitado, trasEditar.deshabilitado]).toEqual(deshabilitado);
   });
 
   it('after a blank-text refusal only the first edit enables the button; a later send disables it again', async () => {
-    const { pagina } = await abrir('Tema');
-    pagina.Msj.set(' ');
-    pagina.Enviar();
+    const pantalla = await abrir('Tema');
+    pantalla.escribirMensaje(' ');
+    pantalla.enviar();
     responder(campos().req, 'MensajeVacio');
-    await esperarTareas();
-    pagina.editado();
-    expect(pagina.buttonEstado()).toBe(false);
-    pagina.Enviar();
-    expect(pagina.buttonEstado()).toBe(true);
-    pagina.editado();
-    expect(pagina.buttonEstado()).toBe(true);
+    await f.alertas.enPantalla();
+    pantalla.escribirMensaje(' a');
+    expect((await pantalla.formulario()).deshabilitado).toBe(false);
+    pantalla.enviar();
+    expect((await pantalla.formulario()).deshabilitado).toBe(true);
+    pantalla.escribirMensaje(' ab');
+    expect((await pantalla.formulario()).deshabilitado).toBe(true);
     responder(campos().req, 'Registrado');
-    await esperarTareas();
+    // The confirmation of the second send.
+    await vi.waitFor(() => expect(f.alertas.creados).toHaveLength(2));
   });
 
   it('a reply word we do not know stays silent', async () => {
-    const { pagina } = await abrir('Tema');
-    pagina.Msj.set('Hola');
-    pagina.Enviar();
+    const pantalla = await abrir('Tema');
+    pantalla.escribirMensaje('Hola');
+    pantalla.enviar();
     responder(campos().req, 'TokenSinValidar');
-    await esperarTareas();
+    await trasLoEncolado();
     expect(f.alertas.creados).toHaveLength(0);
-    expect(pagina.buttonEstado()).toBe(true);
+    expect((await pantalla.formulario()).deshabilitado).toBe(true);
   });
 
   it('a failed request shows the no-connection alert', async () => {
-    const { pagina } = await abrir('Tema');
-    pagina.Msj.set('Hola');
-    pagina.Enviar();
+    const pantalla = await abrir('Tema');
+    pantalla.escribirMensaje('Hola');
+    pantalla.enviar();
     campos().req.flush('', { status: 0, statusText: 'sin red' });
-    await esperarTareas();
-    expect(f.alertas.ultimo().opciones['header']).toBe('Aviso!');
+    expect((await f.alertas.enPantalla()).opciones['header']).toBe('Aviso!');
     expect(servicio.$getHora()).toBe('');
   });
 
   it('a "Registrado" after the user has left keeps the minute but shows nothing and closes nothing', async () => {
-    const { fixture, pagina } = await abrir('Tema');
-    pagina.Msj.set('Hola');
+    const pantalla = await abrir('Tema');
+    pantalla.escribirMensaje('Hola');
     f.reloj.ahora.mockReturnValue(new Date(2026, 11, 23, 9, 5, 59));
-    pagina.Enviar();
+    pantalla.enviar();
     const { req } = campos();
-    fixture.destroy();
+    pantalla.fixture.destroy();
     responder(req, 'Registrado');
-    await esperarTareas();
     expect(servicio.$getHora()).toBe('9:5');
+    await trasLoEncolado();
     expect(f.alertas.creados).toHaveLength(0);
     expect(nav.pop).not.toHaveBeenCalled();
     expect(nav.navigateBack).not.toHaveBeenCalled();

@@ -7,7 +7,6 @@ import { ListaLinkComponent } from '../../componentes/lista-link/lista-link.comp
 import { AnimeRecord, EpisodeRecord } from '../../modelos/registros';
 import { CLAVE_VISTOS, ServiceService } from '../../servicios/service.service';
 import { leerContexto } from '../../servicios/traspaso';
-import { esperarTareas } from '../../../testing/overlays-falsos';
 import { Falsos, crearFalsos, proveerFalsos } from '../../../testing/plataforma-falsa';
 import { DetalleSeriePage } from './detalle-serie.page';
 
@@ -64,69 +63,77 @@ describe('DetalleSeriePage', () => {
 
   const pedido = (opcion: string): TestRequest => http.expectOne((r) => (r.body as FormData).get('Opcion') === opcion);
   const responder = (r: TestRequest, info: unknown[]) => r.flush(JSON.stringify({ mensaje: 'OK', info }));
+  /** Lets the replies' work run (the overlay, the alert) without moving the clock. */
+  const asentar = () => vi.advanceTimersByTimeAsync(0);
 
   async function conEpisodios(id = '7', lista?: AnimeRecord[], info: unknown[] = episodios, generos: unknown[] = []) {
     const fixture = crear(id, lista);
     responder(pedido('anime_genero'), generos);
-    await esperarTareas();
+    await asentar();
     responder(pedido('episodios_id'), info);
-    await esperarTareas();
+    await asentar();
     fixture.detectChanges();
     return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
   }
 
-  const marcas = (page: DetalleSeriePage) => page.LEpisodios().map((e) => [e.idEpisodio, e.urlimgChcked]);
+  /** The rows as drawn, top to bottom: episode id and the marker's picture. */
+  const marcas = (fixture: ComponentFixture<DetalleSeriePage>) => {
+    fixture.detectChanges();
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll('.fila')].map((fila) => [
+      fila.id,
+      fila.querySelector('.marca img')?.getAttribute('src'),
+    ]);
+  };
   const guardar = (ids: string[]) =>
     f.almacen.escribir(CLAVE_VISTOS, JSON.stringify(ids.map((id) => ({ id, idAnime: '7' }))));
 
   it('shows the last handed-over series with its episodes newest first, marks and image fallback', async () => {
     guardar(['2', '99']);
-    const { page, el } = await conEpisodios('7', [{ idAnime: '1', Nombre: 'Otra' }, serie], episodios, [
+    const { fixture, el } = await conEpisodios('7', [{ idAnime: '1', Nombre: 'Otra' }, serie], episodios, [
       { Genero: 'Aventura' },
       { Genero: 'Comedia' },
     ]);
 
-    expect(page.Anime()).toMatchObject({ idAnime: '7', Nombre: 'Luna, Sol y Mar', Idioma: 'Español' });
-    expect(f.cargas.ultimo().opciones).toMatchObject({
-      message: ' Cargando episodios.. ',
-      duration: 30000,
-    });
+    const carga = f.cargas.ultimo();
+    expect(carga.opciones).toMatchObject({ message: ' Cargando episodios.. ', duration: 30000 });
+    expect(carga.present).toHaveBeenCalled();
     expect(f.cargas.abiertos()).toHaveLength(0);
-    expect(page.LEpisodios().map((e) => [e.idEpisodio, e.Imagen])).toEqual([
-      ['3', ''],
+    const filas = [...el.querySelectorAll('.fila')];
+    expect(filas.map((r) => [r.id, r.querySelector('.avatar img')?.getAttribute('src')])).toEqual([
+      ['3', undefined],
       ['2', 'https://img.test/serie.jpg'],
       ['1', 'https://img.test/1.jpg'],
     ]);
-    expect(marcas(page)).toEqual([
+    expect(marcas(fixture)).toEqual([
       ['3', NO_VISTO],
       ['2', VISTO],
       ['1', NO_VISTO],
     ]);
+    expect(filas[1].querySelector('.marca')?.getAttribute('aria-checked')).toBe('true');
+    expect(filas[0].querySelector('.marca')?.getAttribute('aria-checked')).toBe('false');
 
     expect(el.querySelector('.nombre')?.textContent).toBe('Luna, Sol y Mar');
+    expect(el.querySelector('.descripcion')?.textContent).toBe('Descripción: Una serie.');
     expect([...el.querySelectorAll('ion-chip')].map((c) => c.textContent)).toEqual(['Aventura', 'Comedia']);
     expect(el.querySelector('.ficha')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
       'Tipo: Serie | Estado: Finalizado | Idioma: Español',
     );
-    const filas = [...el.querySelectorAll('.fila')];
-    expect(filas.map((r) => r.id)).toEqual(['3', '2', '1']);
     expect(filas[0].querySelector('.titulo')?.textContent).toBe('X'.repeat(50));
-    expect(filas[1].querySelector('.marca img')?.getAttribute('src')).toBe(VISTO);
     expect(f.anuncios.configurar).toHaveBeenCalledWith('banner', expect.anything());
   });
 
   it('asks for genres with the route id and episodes with the shown series id; no genres, no genre row', async () => {
     const fixture = crear('7_2', [{ ...serie, idAnime: '70' }]);
-    expect((pedido('anime_genero').request.body as FormData).get('idAnimefk')).toBe('7');
-    await esperarTareas();
+    const generos = pedido('anime_genero');
+    expect((generos.request.body as FormData).get('idAnimefk')).toBe('7');
+    responder(generos, []);
     const ep = pedido('episodios_id');
     expect((ep.request.body as FormData).get('idAnimefk')).toBe('70');
     responder(ep, []);
-    await esperarTareas();
+    await asentar();
     fixture.detectChanges();
-    expect(fixture.componentInstance.ArrayID).toEqual(['7', '2']);
-    expect(fixture.componentInstance.Genero()).toBe(false);
     expect((fixture.nativeElement as HTMLElement).querySelector('.generos')).toBeNull();
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('.fila')).toHaveLength(0);
   });
 
   describe('opened by its address, with nothing handed over', () => {
@@ -136,44 +143,49 @@ describe('DetalleSeriePage', () => {
       expect((porId.request.body as FormData).get('IdAnime')).toBe('7');
       http.expectNone((r) => (r.body as FormData).get('Opcion') !== 'AnimeIDCatalogo');
       responder(porId, [{ idAnime: '1', Nombre: 'Otra' }, serie]);
-      await esperarTareas();
+      await asentar();
       responder(pedido('anime_genero'), [{ Genero: 'Aventura' }]);
-      await esperarTareas();
       const ep = pedido('episodios_id');
       expect((ep.request.body as FormData).get('idAnimefk')).toBe('7');
       responder(ep, [{ idEpisodio: '2', Episodio: 'Dos' }]);
-      await esperarTareas();
+      await asentar();
       fixture.detectChanges();
-      const page = fixture.componentInstance;
       const el = fixture.nativeElement as HTMLElement;
-      expect(page.Anime()).toEqual({ ...serie, Idioma: 'Español' });
-      expect(page.LEpisodios()[0].Imagen).toBe(serie.Imagen);
       expect(el.querySelector('.nombre')?.textContent).toBe(serie.Nombre);
+      expect(el.querySelector('.poster')?.getAttribute('src')).toBe(serie.Imagen);
+      expect(el.querySelector('.descripcion')?.textContent).toBe('Descripción: Una serie.');
+      expect(el.querySelector('.ficha')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+        'Tipo: Serie | Estado: Finalizado | Idioma: Español',
+      );
       expect(el.querySelector('.generos')?.textContent).toContain('Aventura');
+      expect(el.querySelector('.fila[id="2"] .avatar img')?.getAttribute('src')).toBe(serie.Imagen);
     });
 
     it('an id that names no series leads to the first tab and asks nothing more', async () => {
       crear('99', []);
       responder(pedido('AnimeIDCatalogo'), []);
-      await esperarTareas();
+      await asentar();
       expect(f.nav.navigateRoot).toHaveBeenCalledWith('/home/tab/serie-l');
     });
 
     it('a failed series request shows the no-connection alert', async () => {
       crear('7', []);
       pedido('AnimeIDCatalogo').error(new ProgressEvent('error'));
-      await esperarTareas();
+      await asentar();
       expect(f.alertas.ultimo().opciones['header']).toBe('Aviso!');
+      expect(f.alertas.ultimo().presentada).toBe(true);
     });
   });
 
   it('a failed episode request dismisses the overlay and shows the no-connection alert; genres fail silently', async () => {
     crear('7');
     pedido('anime_genero').error(new ProgressEvent('error'));
-    await esperarTareas();
+    await asentar();
+    const carga = f.cargas.ultimo();
+    expect(carga.presentada).toBe(true);
     pedido('episodios_id').error(new ProgressEvent('error'));
-    await esperarTareas();
-    expect(f.cargas.abiertos()).toHaveLength(0);
+    await asentar();
+    expect(carga.cerrada).toBe(true);
     expect(f.alertas.creados).toHaveLength(1);
     expect(f.alertas.ultimo().opciones['header']).toBe('Aviso!');
   });
@@ -181,56 +193,65 @@ describe('DetalleSeriePage', () => {
   it('replies after the screen is destroyed change nothing, and its timers stop', async () => {
     const fixture = crear('7');
     const generos = pedido('anime_genero');
-    await esperarTareas();
     const eps = pedido('episodios_id');
-    const page = fixture.componentInstance;
-    const aplicar = vi.spyOn(page, 'aplicarCheck');
+    await asentar();
+    const carga = f.cargas.ultimo();
+    expect(carga.presentada).toBe(true);
     fixture.destroy();
     expect(generos.cancelled && eps.cancelled).toBe(true);
+    expect(carga.cerrada).toBe(true);
+    // The poll reads the store no more, whatever is written there.
+    const lecturas = vi.spyOn(f.almacen, 'leer');
     guardar(['1']);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(aplicar).not.toHaveBeenCalled();
-    expect(page.LEpisodios()).toEqual([]);
+    expect(lecturas).not.toHaveBeenCalled();
     expect(f.cargas.abiertos()).toHaveLength(0);
   });
 
   it('the poll re-applies the marks only when the stored length changes, and keeps running', async () => {
     guardar(['1']);
-    const { page } = await conEpisodios();
-    const aplicar = vi.spyOn(page, 'aplicarCheck');
+    const { fixture } = await conEpisodios();
     const leer = vi.spyOn(servicio, 'getCheckLista');
+    const antes = [
+      ['3', NO_VISTO],
+      ['2', NO_VISTO],
+      ['1', VISTO],
+    ];
 
     await vi.advanceTimersByTimeAsync(3000);
     expect(leer).not.toHaveBeenCalled(); // unchanged text: nothing parsed
-    expect(aplicar).not.toHaveBeenCalled();
+    expect(marcas(fixture)).toEqual(antes);
 
     // Same length, other content (an entry replaced): the marks stay as they were.
     guardar(['2']);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(aplicar).not.toHaveBeenCalled();
-    expect(marcas(page).find(([id]) => id === '1')?.[1]).toBe(VISTO);
+    expect(marcas(fixture)).toEqual(antes);
 
     // The player appends an entry while this screen lies below it.
     servicio.marcarVistoDesdeReproductor('3', '7', 'X', '');
     await vi.advanceTimersByTimeAsync(2999);
-    expect(aplicar).not.toHaveBeenCalled();
+    expect(marcas(fixture)).toEqual(antes);
     await vi.advanceTimersByTimeAsync(1);
-    expect(aplicar).toHaveBeenCalledTimes(1);
-    expect(page.numeroDeCheck).toBe(2);
-    expect(marcas(page)).toEqual([
+    expect(marcas(fixture)).toEqual([
       ['3', VISTO],
       ['2', VISTO],
       ['1', NO_VISTO],
     ]);
 
-    await vi.advanceTimersByTimeAsync(9000);
-    expect(aplicar).toHaveBeenCalledTimes(1);
+    // Still polling: the next change of length shows within one period too.
+    servicio.marcarVistoDesdeReproductor('1', '7', 'Uno', '');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(marcas(fixture)).toEqual([
+      ['3', VISTO],
+      ['2', VISTO],
+      ['1', VISTO],
+    ]);
   });
 
   it('the marker toggle goes through AddCheck with the whole title and the fallback image; twice restores the list', async () => {
     guardar(['9']);
     const antes = f.almacen.leer(CLAVE_VISTOS);
-    const { fixture, page, el } = await conEpisodios();
+    const { fixture, el } = await conEpisodios();
     const pulsar = (fila: number) => {
       el.querySelectorAll<HTMLElement>('.marca')[fila].click();
       fixture.detectChanges();
@@ -239,8 +260,7 @@ describe('DetalleSeriePage', () => {
     pulsar(0);
     const lista = JSON.parse(f.almacen.leer(CLAVE_VISTOS)!);
     expect(lista.at(-1)).toMatchObject({ id: '3', idAnime: '7', nombre: 'X'.repeat(60), imgUrl: '' });
-    expect(marcas(page)[0]).toEqual(['3', VISTO]);
-    expect(page.numeroDeCheck).toBe(1);
+    expect(marcas(fixture)[0]).toEqual(['3', VISTO]);
 
     // Episode 2 has no picture of its own: the series' picture is stored.
     pulsar(1);
@@ -248,25 +268,28 @@ describe('DetalleSeriePage', () => {
     pulsar(1);
     pulsar(0);
     expect(f.almacen.leer(CLAVE_VISTOS)).toBe(antes);
-    expect(marcas(page)[0]).toEqual(['3', NO_VISTO]);
+    expect(marcas(fixture)[0]).toEqual(['3', NO_VISTO]);
   });
 
   it('the order icon reverses the rows with their markers; twice gives the first order and icon back', async () => {
     guardar(['1']);
-    const { page } = await conEpisodios();
-    const primero = marcas(page);
-    page.OrdenarCapitulos();
-    expect(page.ImgOrden()).toBe('assets/IMG/ordenar.svg');
-    expect(marcas(page)).toEqual([...primero].reverse());
-    page.OrdenarCapitulos();
-    expect(page.ImgOrden()).toBe('assets/IMG/ordenar ZA.svg');
-    expect(marcas(page)).toEqual(primero);
+    const { fixture, el } = await conEpisodios();
+    const icono = () => el.querySelector('.orden img')?.getAttribute('src');
+    const girar = () => el.querySelector<HTMLButtonElement>('.orden')!.click();
+    const primero = marcas(fixture);
+    expect(icono()).toBe('assets/IMG/ordenar ZA.svg');
+    girar();
+    expect(marcas(fixture)).toEqual([...primero].reverse());
+    expect(icono()).toBe('assets/IMG/ordenar.svg');
+    girar();
+    expect(marcas(fixture)).toEqual(primero);
+    expect(icono()).toBe('assets/IMG/ordenar ZA.svg');
   });
 
   it('a tap on a title stores the episode context and opens the chooser as a popover', async () => {
     const { el } = await conEpisodios();
     el.querySelectorAll<HTMLElement>('.abrir')[1].click();
-    await esperarTareas();
+    await asentar();
     expect(leerContexto(servicio.$getIdEpisodio())).toEqual({
       idEpisodio: '2',
       idAnime: '7',
@@ -293,14 +316,13 @@ describe('DetalleSeriePage', () => {
   ])('route %s: one second after the episodes arrive, %i scroll', async (id, veces) => {
     const { page } = await conEpisodios(id);
     const desplazar = vi.fn(async () => undefined);
+    // jsdom cannot scroll: the content's scroll is what the screen asks for.
     vi.spyOn(page as unknown as { contenido: () => unknown }, 'contenido').mockReturnValue({
       scrollToPoint: desplazar,
     });
-    const irA = vi.spyOn(page, 'goToTarget');
     await vi.advanceTimersByTimeAsync(999);
-    expect(irA).not.toHaveBeenCalled();
+    expect(desplazar).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(irA).toHaveBeenCalledTimes(1);
     expect(desplazar).toHaveBeenCalledTimes(veces);
     // jsdom lays nothing out: the row sits at the top, and the scroll never goes above it.
     if (veces) expect(desplazar).toHaveBeenCalledWith(0, 0, 1000);
@@ -333,10 +355,8 @@ describe('DetalleSeriePage: "Ir al episodio"', () => {
     fixture.detectChanges();
     const pedido = (opcion: string) => http.expectOne((r) => (r.body as FormData).get('Opcion') === opcion);
     pedido('anime_genero').flush(JSON.stringify({ mensaje: 'OK', info: [] }));
-    await esperarTareas();
     pedido('episodios_id').flush(JSON.stringify({ mensaje: 'OK', info: enviados }));
-    await esperarTareas();
-    fixture.detectChanges();
+    await fixture.whenStable();
     const page = fixture.componentInstance;
     const el = fixture.nativeElement as HTMLElement;
     const desplazar = vi.fn(async () => undefined);
@@ -348,12 +368,11 @@ describe('DetalleSeriePage: "Ir al episodio"', () => {
         new CustomEvent('ionInput', { detail: { value: numero } }),
       );
       el.querySelector<HTMLButtonElement>('form.ir-episodio button[type="submit"]')!.click();
-      await esperarTareas();
-      fixture.detectChanges();
+      await fixture.whenStable();
     };
-    const girar = () => {
-      page.OrdenarCapitulos();
-      fixture.detectChanges();
+    const girar = async () => {
+      el.querySelector<HTMLButtonElement>('.orden')!.click();
+      await fixture.whenStable();
     };
     const aviso = () => el.querySelector('.aviso-episodio[role="status"]')!.textContent;
     return { el, desplazar, ir, girar, aviso };
@@ -368,7 +387,7 @@ describe('DetalleSeriePage: "Ir al episodio"', () => {
     '%s (list turned: %s) scrolls to the episode at that place in the series, as the route does',
     async (numero, girada, id) => {
       const { el, desplazar, ir, girar, aviso } = await abrir();
-      if (girada) girar();
+      if (girada) await girar();
       await ir(numero);
       expect(desplazar).toHaveBeenCalledExactlyOnceWith(0, 0, 1000);
       expect(document.activeElement).toBe(el.querySelector(`.fila[id="${id}"] .abrir`));

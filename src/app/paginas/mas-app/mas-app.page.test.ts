@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
-import { esperarTareas } from '../../../testing/overlays-falsos';
+import { trasLoEncolado } from '../../../testing/encolado';
 import { Falsos, crearFalsos, proveerFalsos } from '../../../testing/plataforma-falsa';
 import { MasAppPage } from './mas-app.page';
 
@@ -11,12 +11,11 @@ describe('MasAppPage', () => {
   let http: HttpTestingController;
 
   const filas = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-item')];
+  /** The request on its way, under its overlay. */
   const pedir = async () => {
-    await esperarTareas();
-    const carga = f.cargas.ultimo();
+    const req = await vi.waitFor(() => http.expectOne('/index2'));
+    const carga = await f.cargas.enPantalla();
     expect(carga.opciones).toEqual({});
-    expect(carga.presentada).toBe(true);
-    const req = http.expectOne('/index2');
     expect((req.request.body as FormData).get('Opcion')).toBe('CantalogoApps');
     return { carga, req };
   };
@@ -55,6 +54,7 @@ describe('MasAppPage', () => {
     const { carga, req } = await pedir();
     req.flush('', { status: 500, statusText: 'fallo' });
     await fixture.whenStable();
+    await trasLoEncolado();
     expect(carga.cerrada).toBe(true);
     expect(filas()).toHaveLength(0);
     expect(f.alertas.creados).toHaveLength(0);

@@ -5,14 +5,13 @@ import { IonicSafeString } from '@ionic/core/components';
 import { environment } from '../../../environments/environment';
 import { ServiceService } from '../../servicios/service.service';
 import { TITULO_PRIVACIDAD, mensajePrivacidad } from '../../servicios/textos-legales';
-import { esperarTareas } from '../../../testing/overlays-falsos';
+import { trasLoEncolado } from '../../../testing/encolado';
 import { Falsos, crearFalsos, proveerFalsos } from '../../../testing/plataforma-falsa';
 import { MenuPage } from './menu.page';
 
 describe('MenuPage', () => {
   let f: Falsos;
   let fixture: ComponentFixture<MenuPage>;
-  let menu: MenuPage;
   let servicio: ServiceService;
   let http: HttpTestingController;
 
@@ -22,13 +21,11 @@ describe('MenuPage', () => {
     servicio = TestBed.inject(ServiceService);
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(MenuPage);
-    menu = fixture.componentInstance;
     await fixture.whenStable();
   });
 
   afterEach(() => http.verify());
 
-  const responder = (url: string, cuerpo: unknown) => http.expectOne(url).flush(JSON.stringify(cuerpo));
   const fila = (texto: string) =>
     [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-item')].find(
       (item) => item.querySelector('.etiqueta')?.textContent === texto,
@@ -79,16 +76,16 @@ describe('MenuPage', () => {
 
   it.each([undefined, 'false', 'True'])('with the flag %s the guarded entries do nothing', async (flag) => {
     if (flag !== undefined) servicio.setCNX(flag);
-    menu.Historial();
-    menu.IrMasApp();
-    menu.consultarValidacionToken();
-    await esperarTareas();
+    fila('Historial').click();
+    fila('Descubre más App').click();
+    fila('Buscar Actualización ').click();
+    await trasLoEncolado();
     expect(f.nav.navigateForward).not.toHaveBeenCalled();
     expect(f.cargas.creados).toHaveLength(0);
     http.expectNone(() => true);
 
-    menu.contactar();
-    menu.PregFrec();
+    fila('Contacto / Reportar error').click();
+    fila('Preguntas Frecuentes.').click();
     fila('Compartir App').click();
     expect(f.nav.navigateForward).toHaveBeenCalledWith('/contactar/');
     expect(f.navegador.abrir).toHaveBeenCalledWith(environment.paginaPreguntas);
@@ -97,41 +94,49 @@ describe('MenuPage', () => {
 
   it('with the flag "true" the guarded entries navigate', () => {
     servicio.setCNX('true');
-    menu.Historial();
-    menu.IrMasApp();
+    fila('Historial').click();
+    fila('Descubre más App').click();
     expect(f.nav.navigateForward.mock.calls.map(([url]) => url)).toEqual(['/historial', '/mas-app']);
   });
 
   it.each([
-    ['P', TITULO_PRIVACIDAD, mensajePrivacidad().value],
-    ['D', 'DECLARACIÓN LEGAL', '<br>· Tevanda es una aplicación'],
-  ] as const)('the information alert "%s" has its header, its body and one "Ok"', async (codigo, cabecera, inicio) => {
-    await menu.presentAlert(codigo);
-    const alerta = f.alertas.ultimo();
-    expect(alerta.opciones['header']).toBe(cabecera);
-    const mensaje = alerta.opciones['message'] as IonicSafeString;
-    expect(mensaje.value.startsWith(inicio)).toBe(true);
-    expect(mensaje.value.split('<br><br>')).toHaveLength(codigo === 'P' ? 3 : 4);
-    expect(alerta.opciones['buttons']).toEqual(['Ok']);
-    expect(alerta.presentada).toBe(true);
-  });
+    ['Políticas de Privacidad', TITULO_PRIVACIDAD, mensajePrivacidad().value, 3],
+    ['Legal Disclaimer', 'DECLARACIÓN LEGAL', '<br>· Tevanda es una aplicación', 4],
+  ] as const)(
+    'the information alert of "%s" has its header, its body and one "Ok"',
+    async (entrada, cabecera, inicio, partes) => {
+      fila(entrada).click();
+      const alerta = await f.alertas.enPantalla();
+      expect(alerta.opciones['header']).toBe(cabecera);
+      const mensaje = alerta.opciones['message'] as IonicSafeString;
+      expect(mensaje.value.startsWith(inicio)).toBe(true);
+      expect(mensaje.value.split('<br><br>')).toHaveLength(partes);
+      expect(alerta.opciones['buttons']).toEqual(['Ok']);
+    },
+  );
 
   describe('update check', () => {
-    const versionValida = async (versiones: unknown[]) => {
+    /** A tap on "Buscar Actualización" while connected, up to the version request, left pending. */
+    const buscarActualizacion = async () => {
       servicio.setCNX('true');
-      menu.consultarValidacionToken();
-      await esperarTareas();
-      expect(f.cargas.ultimo().opciones).toEqual({});
-      responder('/key', { mensaje: 'TokenValido', info: [] });
-      expect(f.cargas.ultimo().cerrada).toBe(true);
-      responder('/index2', { mensaje: 'ok', info: versiones });
-      await esperarTareas();
+      fila('Buscar Actualización ').click();
+      const token = await vi.waitFor(() => http.expectOne('/key'));
+      const carga = await f.cargas.enPantalla();
+      expect(carga.opciones).toEqual({});
+      token.flush(JSON.stringify({ mensaje: 'TokenValido', info: [] }));
+      expect(carga.cerrada).toBe(true);
+      return http.expectOne('/index2');
     };
+    const versionValida = async (versiones: unknown[]) =>
+      (await buscarActualizacion()).flush(JSON.stringify({ mensaje: 'ok', info: versiones }));
 
     it('B stores the own link and says there is no update', async () => {
       await versionValida([{ Version: '0.2.6', Privacidad: 'Publica', Conexion: 'Si', Link: 'https://propia' }]);
+      expect((await f.alertas.enPantalla()).opciones).toEqual({
+        message: 'No hay actualización disponible.',
+        buttons: ['Ok'],
+      });
       expect(servicio.$getLink()).toBe('https://propia');
-      expect(f.alertas.ultimo().opciones).toEqual({ message: 'No hay actualización disponible.', buttons: ['Ok'] });
       expect(f.cargas.creados).toHaveLength(1);
     });
 
@@ -140,8 +145,8 @@ describe('MenuPage', () => {
         { Version: '0.2.6', Privacidad: 'Publica', Conexion: 'Si', Link: 'https://propia' },
         { Version: '<b>0.2.7</b>', Privacidad: 'Publica', Conexion: 'Si', Link: 'https://nueva' },
       ]);
+      const alerta = await f.alertas.enPantalla();
       expect(servicio.$getLink()).toBe('https://propia');
-      const alerta = f.alertas.ultimo();
       expect(alerta.opciones['header']).toBe('Actualización');
       expect(alerta.opciones['message']).toBe(
         'Hay una nueva actualización disponible, la version &#60;b&#62;0.2.7&#60;/b&#62; por favor actualize lo antes posible.',
@@ -163,43 +168,42 @@ describe('MenuPage', () => {
       ['A without a public entry', [{ Version: '0.3.0', Privacidad: 'Privada', Conexion: 'Si' }]],
     ])('%s shows nothing', async (_caso, versiones) => {
       await versionValida(versiones);
+      await trasLoEncolado();
       expect(f.alertas.creados).toHaveLength(0);
-      expect(menu.Versiones).toEqual(versiones);
+      expect(f.navegador.abrir).not.toHaveBeenCalled();
+      expect(f.cierre.cerrar).not.toHaveBeenCalled();
     });
 
     it('a failed version request shows the no-connection alert', async () => {
-      servicio.setCNX('true');
-      menu.consultarVersion();
-      http.expectOne('/index2').flush('', { status: 500, statusText: 'fallo' });
-      await esperarTareas();
-      expect(f.alertas.ultimo().opciones['header']).toBe('Aviso!');
+      (await buscarActualizacion()).flush('', { status: 500, statusText: 'fallo' });
+      expect((await f.alertas.enPantalla()).opciones['header']).toBe('Aviso!');
     });
 
     it('the flag is tested again on every pass of the token loop', async () => {
       servicio.setCNX('true');
-      menu.consultarValidacionToken();
-      await esperarTareas();
+      fila('Buscar Actualización ').click();
+      const token = await vi.waitFor(() => http.expectOne('/key'));
       servicio.setCNX('false');
-      responder('/key', { mensaje: 'NuevoToken', info: [{ token: 'clave' }] });
-      await esperarTareas();
+      token.flush(JSON.stringify({ mensaje: 'NuevoToken', info: [{ token: 'clave' }] }));
+      // The next pass starts once the new token is derived, and finds the flag off.
+      await vi.waitFor(() => expect(servicio.token).not.toBe(environment.tokenInicial));
+      await trasLoEncolado();
       http.expectNone('/key');
       expect(f.cargas.creados).toHaveLength(1);
     });
   });
 
   it('the rating overlay closes by itself after 5 s, and only then the store page opens', async () => {
-    const fin = menu.Calificanos();
-    await esperarTareas();
-    const carga = f.cargas.ultimo();
+    fila('Calificar en la tienda ⭐🤩').click();
+    const carga = await f.cargas.enPantalla();
     expect(carga.opciones['duration']).toBe(5000);
     expect(carga.opciones['spinner']).toBeUndefined();
     expect((carga.opciones['message'] as IonicSafeString).value).toBe(
       'Gracias por tomarte el tiempo de calificarnos!!! <br>\u2B50\u2B50\u2B50\u2B50\u2B50',
     );
-    expect(carga.presentada).toBe(true);
+    await trasLoEncolado();
     expect(f.navegador.abrir).not.toHaveBeenCalled();
     await carga.dismiss();
-    await fin;
-    expect(f.navegador.abrir).toHaveBeenCalledWith(environment.paginaTienda);
+    await vi.waitFor(() => expect(f.navegador.abrir).toHaveBeenCalledWith(environment.paginaTienda));
   });
 });

@@ -8,7 +8,7 @@ import { RUTA_INICIO } from '../../app.component';
 import { VersionRecord, WatchedEntry } from '../../modelos/registros';
 import { CLAVE_VISTOS, ServiceService } from '../../servicios/service.service';
 import { TITULO_PRIVACIDAD } from '../../servicios/textos-legales';
-import { esperarTareas } from '../../../testing/overlays-falsos';
+import { trasLoEncolado } from '../../../testing/encolado';
 import { Falsos, crearFalsos, proveerFalsos } from '../../../testing/plataforma-falsa';
 import { AVISO_ESPANOL, SerieLPage } from './serie-l.page';
 
@@ -40,21 +40,29 @@ describe('SerieLPage', () => {
   let http: HttpTestingController;
   let servicio: ServiceService;
   let fixture: ComponentFixture<SerieLPage>;
-  let pagina: SerieLPage;
 
   const raiz = () => fixture.nativeElement as HTMLElement;
   const opcion = (req: TestRequest) => (req.request.body as FormData).get('Opcion');
   const pendientes = (Opcion: string) => http.match((r) => (r.body as FormData).get('Opcion') === Opcion);
   const pendiente = (Opcion: string) => http.expectOne((r) => (r.body as FormData).get('Opcion') === Opcion);
-  const responder = async (req: TestRequest, info: object[] | 'fallo', mensaje = '') => {
+  const responder = (req: TestRequest, info: object[] | 'fallo', mensaje = '') => {
     if (info === 'fallo') req.error(new ProgressEvent('error'));
     else req.flush(JSON.stringify({ mensaje, info }));
-    await esperarTareas();
   };
   const textoAlerta = () => f.alertas.ultimo().opciones;
   const botones = () => textoAlerta()['buttons'].map((b: { text: string; role?: string }) => [b.text, b.role]);
+  /** Whether the content region is drawn, once the screen has settled. */
+  const conRegion = async () => {
+    await fixture.whenStable();
+    return raiz().querySelector('.region') !== null;
+  };
+  /** The user pulls the screen down. */
+  const tirar = (complete: () => void = () => undefined) =>
+    raiz()
+      .querySelector('ion-refresher')!
+      .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
 
-  /** Creates the screen and lets the token be accepted; the version request is left pending. */
+  /** Creates the screen and lets the token be accepted under its overlay; the version request is left pending. */
   async function crear(antes: () => void = () => undefined): Promise<void> {
     f = crearFalsos();
     TestBed.configureTestingModule({ providers: [...proveerFalsos(f), provideRouter([{ path: '**', children: [] }])] });
@@ -62,15 +70,17 @@ describe('SerieLPage', () => {
     servicio = TestBed.inject(ServiceService);
     antes();
     fixture = TestBed.createComponent(SerieLPage);
-    pagina = fixture.componentInstance;
-    await esperarTareas();
-    await responder(http.expectOne('/key'), [], 'TokenValido');
+    const token = await vi.waitFor(() => http.expectOne('/key'));
+    await f.cargas.enPantalla();
+    responder(token, [], 'TokenValido');
   }
 
-  /** The gate up to its version reply; the privacy notice is kept away unless asked for. */
+  /** The gate up to its version reply, answered under its overlay; the privacy notice is kept away unless asked for. */
   async function arrancar(versiones: VersionRecord[], conPrivacidad = false): Promise<void> {
     await crear(() => conPrivacidad || f.almacen.escribir('MostrarPolitica', 'No'));
-    await responder(pendiente('Consultar_versioneSPK'), versiones);
+    const version = pendiente('Consultar_versioneSPK');
+    await f.cargas.enPantalla();
+    responder(version, versiones);
   }
 
   afterEach(() => vi.useRealTimers());
@@ -81,22 +91,21 @@ describe('SerieLPage', () => {
       TestBed.configureTestingModule({ providers: proveerFalsos(f) });
       http = TestBed.inject(HttpTestingController);
       fixture = TestBed.createComponent(SerieLPage);
-      await fixture.whenStable();
-      expect(fixture.componentInstance.DivFondo()).toBe(false);
-      expect(raiz().querySelector('.region')).toBeNull();
+      expect(await conRegion()).toBe(false);
       expect(raiz().querySelector('app-cabecera-catalogo h1')?.textContent).toBe('Tevanda v0.2.6');
-      expect(f.cargas.ultimo().opciones).toEqual({});
+      expect((await f.cargas.enPantalla()).opciones).toEqual({});
       expect(f.alertas.creados).toHaveLength(0);
 
-      await responder(http.expectOne('/key'), [], 'TokenValido');
+      responder(http.expectOne('/key'), [], 'TokenValido');
       // The notice is still open while the version request is already out.
+      await f.alertas.enPantalla();
       expect(f.alertas.abiertos().map((a) => a.opciones['header'])).toEqual([TITULO_PRIVACIDAD]);
       const version = pendiente('Consultar_versioneSPK');
       expect(f.cargas.ultimo().opciones).toEqual({ spinner: 'circles', message: 'Verficando versión...' });
-      await responder(version, [propia()]);
+      responder(version, [propia()]);
       expect(f.alertas.abiertos()).toHaveLength(1);
       expect(pendientes('animes_esp_pk')).toHaveLength(1);
-      expect(fixture.componentInstance.DivFondo()).toBe(true);
+      expect(await conRegion()).toBe(true);
     });
 
     it.each<[string, string | null, boolean]>([
@@ -106,12 +115,14 @@ describe('SerieLPage', () => {
       ['"No"', 'No', false],
     ])('with %s stored, the privacy notice shows: %s', async (_caso, guardado, muestra) => {
       await crear(() => guardado !== null && f.almacen.escribir('MostrarPolitica', guardado));
+      if (muestra) await f.alertas.enPantalla();
+      else await trasLoEncolado();
       expect(f.alertas.creados.map((a) => a.opciones['header'])).toEqual(muestra ? [TITULO_PRIVACIDAD] : []);
     });
 
     it('the notice has one check box and "Ok"; only a ticked box stores "No", after removing the key', async () => {
       await crear(() => f.almacen.escribir('MostrarPolitica', 'x'));
-      const aviso = f.alertas.ultimo();
+      const aviso = await f.alertas.enPantalla();
       expect(aviso.opciones['message']).toBeInstanceOf(IonicSafeString);
       expect(aviso.opciones['inputs']).toEqual([
         { type: 'checkbox', label: 'No volver a mostrar.', value: 'No', checked: false },
@@ -153,9 +164,10 @@ describe('SerieLPage', () => {
       ['A with nothing to offer stays empty', [], { region: false, carga: false }],
     ])('%s, and the overlay closes', async (_caso, versiones, esperado) => {
       await arrancar(versiones);
-      await fixture.whenStable();
       expect(f.cargas.abiertos().filter((c) => c.opciones['message'] === 'Verficando versión...')).toEqual([]);
-      expect(raiz().querySelector('.region') !== null).toBe(esperado.region);
+      expect(await conRegion()).toBe(esperado.region);
+      if (esperado.alerta) await f.alertas.enPantalla();
+      else await trasLoEncolado();
       expect(f.alertas.creados.map((a) => a.opciones['header'])).toEqual(esperado.alerta ? [esperado.alerta] : []);
       expect(servicio.$getCNX()).toBe(esperado.cnx);
       expect(pendientes('animes_esp_pk')).toHaveLength(esperado.carga ? 1 : 0);
@@ -169,9 +181,11 @@ describe('SerieLPage', () => {
 
     it('a failed version request closes the overlay and shows the no-connection alert', async () => {
       await crear(() => f.almacen.escribir('MostrarPolitica', 'No'));
-      await responder(pendiente('Consultar_versioneSPK'), 'fallo');
-      expect(f.cargas.abiertos()).toEqual([]);
-      expect(textoAlerta()['header']).toBe('Aviso!');
+      const version = pendiente('Consultar_versioneSPK');
+      const carga = await f.cargas.enPantalla();
+      responder(version, 'fallo');
+      expect(carga.cerrada).toBe(true);
+      expect((await f.alertas.enPantalla()).opciones['header']).toBe('Aviso!');
     });
 
     it.each<[string, string, 'carga' | 'cierre']>([
@@ -179,6 +193,7 @@ describe('SerieLPage', () => {
       ['another state closes the app', 'Obsoleta', 'cierre'],
     ])('update alert: "Cancelar" with %s', async (_caso, EstadoVs, efecto) => {
       await arrancar([propia({ EstadoVs }), nueva]);
+      await f.alertas.enPantalla();
       expect(textoAlerta()['message']).toBe(
         'Hay una nueva actualización disponible, v0.2.6 -&#62; v0.2.7 por favor actualize lo antes posible.',
       );
@@ -188,30 +203,30 @@ describe('SerieLPage', () => {
         ['Web Oficial', undefined],
       ]);
       f.alertas.ultimo().pulsar('Cancelar');
-      await esperarTareas();
+      expect(await conRegion()).toBe(efecto === 'carga');
       expect(f.cierre.cerrar).toHaveBeenCalledTimes(efecto === 'cierre' ? 1 : 0);
       expect(pendientes('animes_esp_pk')).toHaveLength(efecto === 'carga' ? 1 : 0);
-      expect(pagina.DivFondo()).toBe(efecto === 'carga');
     });
 
     it('update alert: "Cancelar" closes the app when the own version is missing', async () => {
       await arrancar([nueva]);
-      f.alertas.ultimo().pulsar('Cancelar');
+      (await f.alertas.enPantalla()).pulsar('Cancelar');
       expect(f.cierre.cerrar).toHaveBeenCalledTimes(1);
     });
 
     it('update alert: "Play Store" opens the offered link, "Web Oficial" the download page, and nothing loads', async () => {
       await arrancar([propia(), nueva]);
-      f.alertas.ultimo().pulsar('Play Store');
-      f.alertas.ultimo().pulsar('Web Oficial');
+      const alerta = await f.alertas.enPantalla();
+      alerta.pulsar('Play Store');
+      alerta.pulsar('Web Oficial');
       expect(f.navegador.abrir.mock.calls).toEqual([['https://tienda.test/0.2.7'], [environment.paginaDescarga]]);
-      await esperarTareas();
+      expect(await conRegion()).toBe(false);
       expect(pendientes('animes_esp_pk')).toHaveLength(0);
-      expect(pagina.DivFondo()).toBe(false);
     });
 
     it('maintenance alert: the message is shown as text, "Sitio Web" opens the link, "Ok" closes the app', async () => {
       await arrancar([propia({ Conexion: 'No', Mensaje: 'Vuelve <b>pronto</b> & "ya"', Link: 'https://web.test' })]);
+      await f.alertas.enPantalla();
       expect(textoAlerta()['message']).toBe('Vuelve &#60;b&#62;pronto&#60;/b&#62; &#38; &#34;ya&#34;');
       expect(botones()).toEqual([
         ['Sitio Web', undefined],
@@ -228,8 +243,7 @@ describe('SerieLPage', () => {
   describe('content', () => {
     it('a pull asks for the catalogue, then the covers, and for an interstitial once the region and its tip show', async () => {
       await arrancar([propia({ Conexion: 'No' })]);
-      await fixture.whenStable();
-      expect(raiz().querySelector('.region')).toBeNull();
+      expect(await conRegion()).toBe(false);
       let alAnuncio: { pedidos: unknown[]; region: boolean; tip?: string | null } | undefined;
       f.anuncios.mostrar.mockImplementation(async (pieza: string) => {
         if (pieza !== 'intersticial') return;
@@ -240,9 +254,7 @@ describe('SerieLPage', () => {
           tip: raiz().querySelector('app-tarjeta-tip .aviso')?.textContent,
         };
       });
-      raiz()
-        .querySelector('ion-refresher')!
-        .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+      tirar();
       expect(alAnuncio).toEqual({
         pedidos: ['animes_esp_pk', 'Consultar_Portadas'],
         region: true,
@@ -252,20 +264,15 @@ describe('SerieLPage', () => {
 
     it('loads the catalogue, the tip, the covers, shows the region and asks for an interstitial', async () => {
       await arrancar([propia({ Mensaje: 'Mira <i>esto</i>\n  y esto' })]);
-      const carga = f.cargas.ultimo();
+      const carga = await f.cargas.enPantalla();
       expect(carga.opciones).toMatchObject({ spinner: 'circles', duration: 30000 });
       const dibujo = (carga.opciones['message'] as IonicSafeString).value;
       expect(dibujo).toContain(`<img src="${environment.imagenCarga}"`);
       expect(dibujo).toMatch(/<img[^>]*>.*<svg/);
       expect(f.anuncios.mostrar).toHaveBeenCalledWith('intersticial');
 
-      await responder(pendiente('animes_esp_pk'), [
-        serie('1', '01'),
-        serie('2', '18'),
-        serie('3', '07'),
-        serie('4', '02'),
-      ]);
-      await responder(pendiente('Consultar_Portadas'), portadas('a.png'));
+      responder(pendiente('animes_esp_pk'), [serie('1', '01'), serie('2', '18'), serie('3', '07'), serie('4', '02')]);
+      responder(pendiente('Consultar_Portadas'), portadas('a.png'));
       await fixture.whenStable();
       expect(carga.cerrada).toBe(true);
       const secciones = [...raiz().querySelectorAll('.generacion')].map((c) => [
@@ -299,25 +306,29 @@ describe('SerieLPage', () => {
 
     it('a failed catalogue load closes its overlay silently and keeps the catalogue shown', async () => {
       await arrancar([propia()]);
-      await responder(pendiente('animes_esp_pk'), [serie('1', '01')]);
-      await responder(pendiente('Consultar_Portadas'), []);
-      pagina.presentLoadingDefault();
-      await esperarTareas();
-      await responder(pendiente('animes_esp_pk'), 'fallo');
-      await responder(pendiente('Consultar_Portadas'), 'fallo');
+      responder(pendiente('animes_esp_pk'), [serie('1', '01')]);
+      responder(pendiente('Consultar_Portadas'), []);
+      tirar();
+      const carga = await f.cargas.enPantalla();
+      responder(pendiente('animes_esp_pk'), 'fallo');
+      responder(pendiente('Consultar_Portadas'), 'fallo');
+      expect(carga.cerrada).toBe(true);
       expect(f.cargas.abiertos()).toEqual([]);
+      await trasLoEncolado();
       expect(f.alertas.creados).toHaveLength(0);
-      expect(pagina.animes().map((a) => a.idAnime)).toEqual(['1']);
+      await fixture.whenStable();
+      expect([...raiz().querySelectorAll('.tile .nombre')].map((n) => n.textContent)).toEqual(['Temporada 01 serie 1']);
     });
 
     it('a pull runs the content loading whatever the gate decided and completes after 2000 ms', async () => {
       await arrancar([propia({ Conexion: 'No' })]);
       vi.useFakeTimers();
       const complete = vi.fn();
-      pagina.doRefresh(new CustomEvent('ionRefresh', { detail: { complete } }));
-      await esperarTareas();
+      tirar(complete);
+      await vi.advanceTimersByTimeAsync(0);
       expect(pendientes('animes_esp_pk')).toHaveLength(1);
-      expect(pagina.DivFondo()).toBe(true);
+      fixture.detectChanges();
+      expect(raiz().querySelector('.region')).not.toBeNull();
       vi.advanceTimersByTime(1999);
       expect(complete).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
@@ -326,7 +337,7 @@ describe('SerieLPage', () => {
 
     it('a tile tap appends every record with that id to the hand-over list, which is never emptied', async () => {
       await arrancar([propia()]);
-      await responder(pendiente('animes_esp_pk'), [
+      responder(pendiente('animes_esp_pk'), [
         serie('1', '01'),
         serie('2', '01'),
         { ...serie('2', '01'), Nombre: 'otro' },
@@ -348,21 +359,29 @@ describe('SerieLPage', () => {
   });
 
   describe('cover rotation', () => {
+    /** The cover on screen now. */
+    const portada = () => {
+      fixture.detectChanges();
+      return raiz().querySelector('.portada img')?.getAttribute('src') ?? undefined;
+    };
     const mostradas = (pasos: number) => {
-      const vistas = [pagina.urlPortada()];
+      const vistas = [portada()];
       for (let i = 0; i < pasos; i++) {
         vi.advanceTimersByTime(10000);
-        vistas.push(pagina.urlPortada());
+        vistas.push(portada());
       }
       return vistas;
     };
-    const cubiertas = async (...urls: string[]) => {
-      pagina.Cargar_portadas();
-      await responder(pendiente('Consultar_Portadas'), portadas(...urls));
+    /** Answers the covers request on its way: the gate's first, then each pull's. */
+    const cubiertas = (...urls: string[]) => responder(pendiente('Consultar_Portadas'), portadas(...urls));
+    /** A pull, and its covers. */
+    const refrescar = (...urls: string[]) => {
+      tirar();
+      cubiertas(...urls);
     };
 
     beforeEach(async () => {
-      await crear();
+      await arrancar([propia()]);
       vi.useFakeTimers();
     });
 
@@ -370,52 +389,56 @@ describe('SerieLPage', () => {
       ['one cover never changes', ['A'], ['A', 'A', 'A', 'A']],
       ['three covers go round', ['A', 'B', 'C'], ['A', 'B', 'C', 'A']],
       ['no cover shows nothing', [], [undefined, undefined]],
-    ])('%s', async (_caso, urls, esperado) => {
-      await cubiertas(...urls);
+    ])('%s', (_caso, urls, esperado) => {
+      cubiertas(...urls);
       expect(mostradas(esperado.length - 1)).toEqual(esperado);
     });
 
-    it('a refresh restarts the one rotation at the first cover and keeps the position reached', async () => {
-      await cubiertas('A', 'B', 'C', 'D');
+    it('a refresh restarts the one rotation at the first cover and keeps the position reached', () => {
+      cubiertas('A', 'B', 'C', 'D');
       expect(mostradas(2)).toEqual(['A', 'B', 'C']);
       vi.advanceTimersByTime(5000);
-      await cubiertas('A', 'B', 'C', 'D');
-      expect(vi.getTimerCount()).toBe(1);
-      // A whole period after the refresh, one step from where it was: C -> D.
+      refrescar('A', 'B', 'C', 'D');
+      // A whole period after the refresh, one step from where it was: C -> D. A second rotation
+      // left running would have stepped in between.
       expect(mostradas(2)).toEqual(['A', 'D', 'A']);
     });
 
-    it('a refresh with a shorter list never steps past its end', async () => {
-      await cubiertas('A', 'B', 'C', 'D');
-      mostradas(3);
-      expect(pagina.index).toBe(3);
-      await cubiertas('X', 'Y', 'Z');
+    it('a refresh with a shorter list never steps past its end', () => {
+      cubiertas('A', 'B', 'C', 'D');
+      // The rotation stands on the fourth cover.
+      expect(mostradas(3)).toEqual(['A', 'B', 'C', 'D']);
+      refrescar('X', 'Y', 'Z');
       expect(mostradas(2)).toEqual(['X', 'X', 'Y']);
     });
 
     it.each([
       ['one cover', ['Z']],
       ['no cover', []],
-    ])('a refresh with %s stops the running rotation', async (_caso, urls) => {
-      await cubiertas('A', 'B', 'C');
+    ])('a refresh with %s stops the running rotation', (_caso, urls) => {
+      cubiertas('A', 'B', 'C');
       vi.advanceTimersByTime(10000);
-      await cubiertas(...urls);
-      expect(vi.getTimerCount()).toBe(0);
+      refrescar(...urls);
       expect(mostradas(2)).toEqual(Array(3).fill(urls[0] ?? 'B'));
+      // Nothing left running, the pull's completion included.
+      expect(vi.getTimerCount()).toBe(0);
     });
 
-    it('a failed covers request changes nothing', async () => {
-      await cubiertas('A', 'B');
-      pagina.Cargar_portadas();
-      await responder(pendiente('Consultar_Portadas'), 'fallo');
+    it('a failed covers request changes nothing', () => {
+      cubiertas('A', 'B');
+      tirar();
+      responder(pendiente('Consultar_Portadas'), 'fallo');
       expect(mostradas(1)).toEqual(['A', 'B']);
     });
 
-    it('stops with the screen, like the pending pull completion', async () => {
-      await cubiertas('A', 'B', 'C');
-      pagina.doRefresh(new CustomEvent('ionRefresh', { detail: { complete: vi.fn() } }));
+    it('stops with the screen, like the pending pull completion', () => {
+      cubiertas('A', 'B', 'C');
+      const complete = vi.fn();
+      tirar(complete);
       fixture.destroy();
       expect(vi.getTimerCount()).toBe(0);
+      vi.advanceTimersByTime(10000);
+      expect(complete).not.toHaveBeenCalled();
     });
   });
 
@@ -469,16 +492,17 @@ describe('SerieLPage', () => {
       const capas = f.cargas.creados.length;
 
       tocar();
-      await responder(pendiente('AnimeIDCatalogo'), 'fallo');
+      responder(pendiente('AnimeIDCatalogo'), 'fallo');
       tocar();
-      await responder(pendiente('AnimeIDCatalogo'), []);
+      responder(pendiente('AnimeIDCatalogo'), []);
+      await trasLoEncolado();
       expect(f.cargas.creados).toHaveLength(capas);
       expect(f.nav.navigateForward).not.toHaveBeenCalled();
 
       tocar();
       const req = pendiente('AnimeIDCatalogo');
       expect((req.request.body as FormData).get('IdAnime')).toBe('s3');
-      await responder(req, [serie('s3', '01')]);
+      responder(req, [serie('s3', '01')]);
       expect(servicio.$getListaAnime.map((a) => a.idAnime)).toEqual(['s3']);
       expect(f.nav.navigateForward).toHaveBeenCalledWith('/detalle-serie/s3_3');
       expect(opcion(req)).toBe('AnimeIDCatalogo');

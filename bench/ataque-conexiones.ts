@@ -11,7 +11,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serverArgs, startServerProcess, type ServerProcess } from '../server/testing/server-process';
+import { serverArgs, startServerProcess, type ServerProcess } from '../server/processes/server-process';
 import { catalogueForm, mean, normalClient, row, sleep, type Run } from './apoyo/cliente-normal';
 import { ejecutar, hijo, mensajeDe, responder, vigilante } from './apoyo/proceso';
 

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { multipart, postForm } from '../server/testing/multipart';
-import { startServerProcess } from '../server/testing/server-process';
+import { startServerProcess } from '../server/processes/server-process';
 import { figures, type Figures } from './apoyo/carga-http';
 import { catalogueForm, mean, normalClient, row, sleep, type Run } from './apoyo/cliente-normal';
 import { ejecutar, hijo, mensajeDe, responder, vigilante } from './apoyo/proceso';

@@ -7,11 +7,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { loadSettings } from '../server/settings';
+import { loadSettings } from '../server/processes/settings';
 import type { Catalogue } from '../server/store/records';
 import { searchWords } from '../server/store/search-text';
-import { freshDatabase, startCluster } from '../server/testing/postgres-cluster';
-import { startServerProcess, type ServerProcess } from '../server/testing/server-process';
+import { freshDatabase, startCluster } from '../server/processes/postgres-cluster';
+import { startServerProcess, type ServerProcess } from '../server/processes/server-process';
 import { mean, type Figures } from './apoyo/carga-http';
 import { form, generate, token, type Form } from './apoyo/carga-procesos';
 import { ejecutar, vigilante } from './apoyo/proceso';
@@ -91,7 +91,7 @@ function typedTexts(): string[] {
 
 function importCatalogue(database: string, file: string): number {
   const started = performance.now();
-  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server/admin.ts'), 'importar', file], {
+  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server/commands/admin.ts'), 'importar', file], {
     cwd: root,
     env: { ...process.env, TEVANDA_DB: database, NODE_OPTIONS: '--max-old-space-size=6144' },
     stdio: ['ignore', 'ignore', 'inherit'],

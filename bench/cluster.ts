@@ -5,11 +5,11 @@ import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadSettings } from '../server/settings';
+import { loadSettings } from '../server/processes/settings';
 import { multipart } from '../server/testing/multipart';
-import { freshDatabase, startCluster } from '../server/testing/postgres-cluster';
-import { startServerProcess, type ServerProcess } from '../server/testing/server-process';
-import { deriveToken } from '../server/token';
+import { freshDatabase, startCluster } from '../server/processes/postgres-cluster';
+import { startServerProcess, type ServerProcess } from '../server/processes/server-process';
+import { deriveToken } from '../server/api/token';
 import { figures, type Figures } from './apoyo/carga-http';
 import { ejecutar, vigilante } from './apoyo/proceso';
 
@@ -58,7 +58,7 @@ async function main(): Promise<void> {
     for (const count of processCounts) {
       commands.push(
         await startServerProcess({
-          args: ['--import', 'tsx', 'server/cluster.ts', String(count)],
+          args: ['--import', 'tsx', 'server/commands/cluster.ts', String(count)],
           env: { TEVANDA_DB: database, TEVANDA_APP_DIR: join(dir, 'sin-app'), TEVANDA_REGISTRO: 'warn' },
           timeoutMs: 60_000,
         }),

@@ -4,9 +4,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadSettings } from '../server/settings';
-import { freshDatabase, startCluster } from '../server/testing/postgres-cluster';
-import { startServerProcess, type ServerProcess } from '../server/testing/server-process';
+import { loadSettings } from '../server/processes/settings';
+import { freshDatabase, startCluster } from '../server/processes/postgres-cluster';
+import { startServerProcess, type ServerProcess } from '../server/processes/server-process';
 import type { Figures } from './apoyo/carga-http';
 import { form, generate, token, type Form } from './apoyo/carga-procesos';
 import { ejecutar, vigilante } from './apoyo/proceso';

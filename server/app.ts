@@ -9,16 +9,16 @@ import {
   type ConnectionLimits,
   connectionLimits,
   screenRequests,
-} from './connections';
+} from './http/connections';
 import { appFiles } from './pages/app-files';
 import { CatalogueHosts } from './pages/catalogue-hosts';
-import { demoPagesRoute } from './pages/demo-pages';
-import { demoPictureRoute } from './pages/demo-pictures';
-import { demoPlayerRoute } from './pages/demo-player';
+import { demoPagesRoute } from './demo/pages';
+import { demoPictureRoute } from './demo/pictures';
+import { demoPlayerRoute } from './demo/player';
 import { relayRoute } from './pages/relay';
-import { healthRoute } from './health';
-import { observeRequests, outageLog } from './observe';
-import { defaultMetricsClients, type Settings } from './settings';
+import { healthRoute } from './http/health';
+import { observeRequests, outageLog } from './http/observe';
+import { defaultMetricsClients, type Settings } from './processes/settings';
 import { StoreBusyError, StoreUnavailableError, type Store } from './store/store';
 import { watchedStore } from './store/watched-store';
 

@@ -1,10 +1,11 @@
 import { buildApp } from './app';
-import { connectionCap, openFileLimit } from './connections';
+import { connectionCap, openFileLimit } from './http/connections';
 import { seedDemoIfEmpty } from './demo/seed';
-import { loadSettings, SettingsError } from './settings';
-import { stopOnSignals } from './shutdown';
-import { openStore, shownSetting } from './store/open-store';
-import { serverSearchThreads } from './store/sqlite-search-threads';
+import { loadSettings, SettingsError } from './processes/settings';
+import { stopOnSignals } from './processes/shutdown';
+import { shownSetting } from './store/database-setting';
+import { openStore } from './store/open-store';
+import { serverSearchThreads } from './store/sqlite/search-threads';
 import { StoreOpenError } from './store/store';
 
 async function main(): Promise<void> {

@@ -1,13 +1,18 @@
 import { defineConfig } from 'vitest/config';
 
 // The API, page and admin tests run on both stores; these need PostgreSQL and nothing else.
-const onBothStores = ['server/api/**/*.test.ts', 'server/pages/**/*.test.ts', 'server/admin.test.ts'];
+const onBothStores = [
+  'server/api/**/*.test.ts',
+  'server/pages/**/*.test.ts',
+  'server/demo/pages.test.ts',
+  'server/commands/admin.test.ts',
+];
 const postgresOnly = [
-  'server/store/postgres-store.test.ts',
-  'server/postgres-processes.test.ts',
-  'server/outage.test.ts',
-  'server/seeding.test.ts',
-  'server/cluster.test.ts',
+  'server/store/postgres/**/*.test.ts',
+  'server/processes/postgres-processes.test.ts',
+  'server/processes/outage.test.ts',
+  'server/processes/seeding.test.ts',
+  'server/commands/cluster.test.ts',
 ];
 
 export default defineConfig({

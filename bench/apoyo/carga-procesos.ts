@@ -3,7 +3,7 @@
 import autocannon from 'autocannon';
 import { fileURLToPath } from 'node:url';
 import { multipart } from '../../server/testing/multipart';
-import { deriveToken } from '../../server/token';
+import { deriveToken } from '../../server/api/token';
 import { figures, type Figures } from './carga-http';
 import { hijo, mensajeDe, responder } from './proceso';
 

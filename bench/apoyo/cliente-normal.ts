@@ -1,9 +1,9 @@
 // What the attack benches share: a normal user's catalogue requests, timed by the user itself (a
 // load generator counts whole milliseconds, too coarse for a catalogue served from memory).
 import { Agent, request } from 'node:http';
-import { loadSettings } from '../../server/settings';
+import { loadSettings } from '../../server/processes/settings';
 import { multipart, postForm } from '../../server/testing/multipart';
-import { deriveToken } from '../../server/token';
+import { deriveToken } from '../../server/api/token';
 import { media } from './estadistica';
 
 export interface Run {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { startServerProcess, type ServerProcess } from '../../server/testing/server-process';
+import { startServerProcess, type ServerProcess } from '../../server/processes/server-process';
 
 const raiz = resolve(__dirname, '../..');
 
@@ -32,7 +32,7 @@ export class ServidorPrueba {
 
   /** Runs the admin command on this server's database, e.g. `admin('versiones', 'mantenimiento')`. */
   admin(...argumentos: string[]): string {
-    return execFileSync(process.execPath, ['--import', 'tsx', join(raiz, 'server/admin.ts'), ...argumentos], {
+    return execFileSync(process.execPath, ['--import', 'tsx', join(raiz, 'server/commands/admin.ts'), ...argumentos], {
       cwd: raiz,
       env: { ...process.env, ...this.entorno },
       encoding: 'utf8',

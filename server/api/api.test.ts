@@ -8,19 +8,17 @@ import {
   postRaw,
   rowCounts,
   startServer,
+  startServerWithToken,
   storeOldToken,
   testSalt,
-  validToken,
   type TestServer,
+  validToken,
 } from '../testing/support';
 
 let server: TestServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startServer();
-  token = await validToken(server.app);
-});
+beforeAll(async () => ({ server, token } = await startServerWithToken()));
 afterAll(() => server.close());
 
 describe('token handshake on /key', () => {

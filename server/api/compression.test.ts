@@ -1,16 +1,13 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postRaw, startServer, validToken, type TestServer } from '../testing/support';
+import { postRaw, startServerWithToken, type TestServer } from '../testing/support';
 import { compressAbove } from './compression';
 
 let server: TestServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startServer();
-  token = await validToken(server.app);
-});
+beforeAll(async () => ({ server, token } = await startServerWithToken()));
 afterAll(() => server.close());
 
 const sent = (fields: Array<[string, string]>, acceptEncoding?: string) =>

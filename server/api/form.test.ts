@@ -1,15 +1,12 @@
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ask, placeholder, post, startServer, validToken, type TestServer } from '../testing/support';
+import { ask, placeholder, post, startServerWithToken, type TestServer } from '../testing/support';
 import { parseMultipart } from './form';
 
 let server: TestServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startServer();
-  token = await validToken(server.app);
-});
+beforeAll(async () => ({ server, token } = await startServerWithToken()));
 afterAll(() => server.close());
 
 const boundary = 'frontera';

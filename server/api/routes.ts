@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isCatalogueId } from '../catalogue-file';
 import { clientKey } from '../network/addresses';
-import type { Settings } from '../settings';
+import type { Settings } from '../processes/settings';
+import { isCatalogueId } from '../store/catalogue-id';
 import type { Store } from '../store/store';
 import { acceptedEncoding, readyForOne, type ReadyReply } from './compression';
 import { formOf } from './form';

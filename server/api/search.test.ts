@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ask, rowCounts, startServer, validToken, type TestServer } from '../testing/support';
+import { ask, rowCounts, startServer, startServerWithToken, type TestServer } from '../testing/support';
 
 let server: TestServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startServer();
-  token = await validToken(server.app);
-});
+beforeAll(async () => ({ server, token } = await startServerWithToken()));
 afterAll(() => server.close());
 
 const search = (texto: string) => ask(server.app, token, 'buscar_catalogo', [['texto', texto]]);

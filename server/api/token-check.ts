@@ -1,5 +1,5 @@
 import type { Store } from '../store/store';
-import { dayKey, deriveToken, newSecret, utcDay } from '../token';
+import { dayKey, deriveToken, newSecret, utcDay } from './token';
 
 /** An app run keeps its token in memory only; a month outlives any run. */
 export const tokenLifeDays = 30;

@@ -1,8 +1,8 @@
 import { FileError, readCatalogueFile, readVersionsFile } from './catalogue-file';
-import { resetToDemo } from './demo/seed';
-import { isScenarioName, versionScenarios } from './demo/versions';
-import type { StoredMessage } from './store/records';
-import type { Store } from './store/store';
+import { resetToDemo } from '../demo/seed';
+import { isScenarioName, versionScenarios } from '../demo/versions';
+import type { StoredMessage } from '../store/records';
+import type { Store } from '../store/store';
 
 export const usage = `Uso: npm run admin -- <orden> [argumento]
 

@@ -2,10 +2,10 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { escapeControls, runAdmin, usage } from './admin-commands';
-import { demoCatalogue } from './demo/catalogue';
-import { openStore } from './store/open-store';
-import type { Store } from './store/store';
-import { ask, startServer, tempDir, validToken, type TestServer } from './testing/support';
+import { demoCatalogue } from '../demo/catalogue';
+import { openStore } from '../store/open-store';
+import type { Store } from '../store/store';
+import { ask, startServer, tempDir, validToken, type TestServer } from '../testing/support';
 
 let server: TestServer;
 let token: string;
@@ -67,17 +67,9 @@ const smallCatalogue = {
 describe('importar', () => {
   it('replaces the catalogue, and the running server answers the new one at once', async () => {
     await run('importar', file('ok.json', smallCatalogue));
-    expect((await ask(server.app, token, 'animes_esp_pk')).info).toEqual([
-      {
-        idAnime: 'x1',
-        Nombre: 'Temporada 03 Importada',
-        Imagen: '/i.svg',
-        Descripcion: 'd',
-        TipoAnime: 'Serie',
-        Estado: 'Finalizado',
-        Idioma: 'Espanol',
-      },
-    ]);
+    // The series as the app reads it: every field of the file but the catalogue's own.
+    const { catalogo: _, generos: __, episodios: ___, ...record } = smallCatalogue.series[0]!;
+    expect((await ask(server.app, token, 'animes_esp_pk')).info).toEqual([record]);
     expect((await ask(server.app, token, 'episodios_id', [['idAnimefk', 'x1']])).info).toEqual([
       { idEpisodio: 'e1', Episodio: 'Uno' },
     ]);

@@ -1,7 +1,7 @@
 import { isUserError, runAdmin } from './admin-commands';
-import { loadSettings, SettingsError } from './settings';
-import { openStore } from './store/open-store';
-import { StoreBusyError, StoreOpenError } from './store/store';
+import { loadSettings, SettingsError } from '../processes/settings';
+import { openStore } from '../store/open-store';
+import { StoreBusyError, StoreOpenError } from '../store/store';
 
 async function main(): Promise<void> {
   const settings = loadSettings();

@@ -1,15 +1,9 @@
 import { readFileSync } from 'node:fs';
 import * as v from 'valibot';
-import type { Catalogue, VersionRecord } from './store/records';
+import { isCatalogueId } from '../store/catalogue-id';
+import type { Catalogue, VersionRecord } from '../store/records';
 
 const text = v.string();
-
-/**
- * What a series or episode id may be: 1 to 64 characters, none of them a control character. The
- * API answers any other id as one it does not hold, without looking it up; the length comes first,
- * so that a long text costs nothing to refuse (64 characters are at most 128 UTF-16 units).
- */
-export const isCatalogueId = (value: string): boolean => value.length <= 128 && /^[^\p{Cc}]{1,64}$/u.test(value);
 
 const id = v.pipe(v.string(), v.check(isCatalogueId, 'un id tiene de 1 a 64 caracteres, ninguno de control'));
 

@@ -13,7 +13,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { projectRoot } from './settings';
+import { projectRoot } from '../processes/settings';
 
 export const nginxConfigFile = join(projectRoot, 'config/nginx-cluster.conf');
 

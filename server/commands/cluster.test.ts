@@ -8,11 +8,11 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { brotliModuleThere } from './cluster-nginx';
-import { projectRoot } from './settings';
-import { openPostgresStore } from './store/postgres-store';
-import { postForm } from './testing/multipart';
-import { freshDatabase } from './testing/postgres-cluster';
-import { placeholder, tempDir, type Answer } from './testing/support';
+import { projectRoot } from '../processes/settings';
+import { openPostgresStore } from '../store/postgres/store';
+import { postForm } from '../testing/multipart';
+import { freshDatabase } from '../processes/postgres-cluster';
+import { placeholder, tempDir, type Answer } from '../testing/support';
 
 const salt = 'sal de prueba para nginx delante'.padEnd(48, 'x');
 const dir = tempDir();
@@ -49,7 +49,7 @@ const commands: ClusterCommand[] = [];
 
 /** `npm run cluster -- N` in a process group of its own, as a terminal runs it; resolves once it serves. */
 function runCluster(count: number, env: NodeJS.ProcessEnv = {}): Promise<ClusterCommand> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cluster.ts', String(count)], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/commands/cluster.ts', String(count)], {
     cwd: projectRoot,
     env: { ...process.env, TEVANDA_DB: '', ...environment, ...env },
     detached: true,
@@ -435,7 +435,7 @@ describe('npm run cluster refuses to start', () => {
     ],
     ['a front port in use', '2', () => ({ PORT: takenPort() }), 1, /PORT=\d+ ya está en uso en 127\.0\.0\.1/],
   ])('%s: says why, in one line, before starting anything', (_case, count, env, code, why) => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/cluster.ts', count], {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/commands/cluster.ts', count], {
       cwd: projectRoot,
       env: { ...process.env, TEVANDA_DB: '', ...environment, ...env() },
       encoding: 'utf8',

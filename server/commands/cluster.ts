@@ -1,12 +1,12 @@
 // `npm run cluster -- N`: N server processes on one PostgreSQL database behind nginx, until Ctrl-C or
-// SIGTERM. The throwaway cluster and the process starter are the tests' own: one way to start each.
+// SIGTERM. The throwaway cluster and the process starter are those the tests use: one way to start each.
 import { createServer } from 'node:net';
 import { relative, resolve } from 'node:path';
 import { hostPort, nginxConfigFile, startNginx, type Nginx } from './cluster-nginx';
-import { isPostgresAddress, loadSettings, projectRoot, SettingsError, type Settings } from './settings';
-import { shownSetting } from './store/open-store';
-import { startCluster, type Cluster } from './testing/postgres-cluster';
-import { startServerProcess, type ServerProcess } from './testing/server-process';
+import { loadSettings, projectRoot, SettingsError, type Settings } from '../processes/settings';
+import { isPostgresAddress, shownSetting } from '../store/database-setting';
+import { startCluster, type Cluster } from '../processes/postgres-cluster';
+import { startServerProcess, type ServerProcess } from '../processes/server-process';
 
 const usage = 'Uso: npm run cluster -- N   (N procesos del servidor, de 1 a 29; 2 si no se indica)';
 // The throwaway cluster takes 300 connections: 10 per process and one for the admin command.

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { noticePage, sendPage } from './html';
+import { noticePage, sendPage } from '../pages/html';
 
 const titles: Record<string, string> = {
   mantenimiento: 'Sitio web de Tevanda (demostración)',

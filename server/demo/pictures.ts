@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { demoCatalogue } from '../demo/catalogue';
-import { escapeHtml, noticePolicy } from './html';
+import { demoCatalogue } from './catalogue';
+import { escapeHtml, noticePolicy } from '../pages/html';
 import { encodePng } from './png';
 import { glyphHeight, glyphPixel, glyphWidth, textWidth } from './pixel-font';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../store/store';
-import { escapeHtml, noticePage, page, sendPage } from './html';
+import { escapeHtml, noticePage, page, sendPage } from '../pages/html';
 
 const name = /^[\w-]{1,40}$/;
 

@@ -1,9 +1,9 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppOptions } from './app';
+import type { AppOptions } from '../app';
 import { heldPerClient } from './connections';
-import { multipart } from './testing/multipart';
-import { startServer, validToken, type TestServer } from './testing/support';
+import { multipart } from '../testing/multipart';
+import { startServer, validToken, type TestServer } from '../testing/support';
 
 const servers: TestServer[] = [];
 const sockets: Socket[] = [];

@@ -3,10 +3,10 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import { Socket } from 'node:net';
-import { maxBodyBytes } from './api/form';
-import { emptyReply } from './api/reply';
+import { maxBodyBytes } from '../api/form';
+import { emptyReply } from '../api/reply';
 import type { ServerMetrics } from './metrics';
-import { clientKey } from './network/addresses';
+import { clientKey } from '../network/addresses';
 import { routeLabel } from './observe';
 
 export interface ConnectionLimits {

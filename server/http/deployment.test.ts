@@ -1,7 +1,7 @@
 // Behind a reverse proxy: who the client is, and what the operator's probes see.
 import { afterEach, describe, expect, it } from 'vitest';
-import { multipart } from './testing/multipart';
-import { ask, startServer, validToken, type TestServer } from './testing/support';
+import { multipart } from '../testing/multipart';
+import { ask, startServer, validToken, type TestServer } from '../testing/support';
 
 const proxy = '10.9.0.1';
 const servers: TestServer[] = [];

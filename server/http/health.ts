@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Store } from './store/store';
+import type { Store } from '../store/store';
 
 /** How long the database may take to answer a health check. */
 const answerWithinMs = 2000;

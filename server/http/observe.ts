@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServerMetrics } from './metrics';
-import { addressMatcher } from './network/addresses';
-import { plainNotFound } from './pages/app-files';
-import type { StoreWatch } from './store/watched-store';
+import { addressMatcher } from '../network/addresses';
+import { plainNotFound } from '../pages/app-files';
+import type { StoreWatch } from '../store/watched-store';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join, relative, sep } from 'node:path';
 import { emptyReply } from '../api/reply';
-import type { Settings } from '../settings';
+import type { Settings } from '../processes/settings';
 import { StoreUnavailableError } from '../store/store';
 import { appHeaders, cacheControlOf, inlineHandlerSources } from './app-headers';
 import { noHosts, type CatalogueHosts, type Hosts } from './catalogue-hosts';

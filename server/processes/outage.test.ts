@@ -2,11 +2,11 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from './settings';
-import { openPostgresStore } from './store/postgres-store';
-import { postForm } from './testing/multipart';
-import { freshDatabase, startCluster, type Cluster } from './testing/postgres-cluster';
-import { startServerProcess, type ServerProcess } from './testing/server-process';
-import { tempDir } from './testing/support';
+import { openPostgresStore } from '../store/postgres/store';
+import { postForm } from '../testing/multipart';
+import { freshDatabase, startCluster, type Cluster } from './postgres-cluster';
+import { startServerProcess, type ServerProcess } from './server-process';
+import { tempDir } from '../testing/support';
 
 const { salt, placeholderToken } = loadSettings({});
 let cluster: Cluster;

@@ -1,5 +1,6 @@
-// A throwaway PostgreSQL cluster for tests and the bench: its own folder, a free port on
-// 127.0.0.1 and trust authentication from there only. The machine's own cluster is never touched.
+// A throwaway PostgreSQL cluster for `npm run cluster`, the tests and the bench: its own folder, a
+// free port on 127.0.0.1 and trust authentication from there only. The machine's own cluster is
+// never touched.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { appendFileSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';

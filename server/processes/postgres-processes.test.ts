@@ -5,15 +5,15 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import postgres from 'postgres';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { demoCatalogue } from './demo/catalogue';
-import { versionScenarios } from './demo/versions';
+import { demoCatalogue } from '../demo/catalogue';
+import { versionScenarios } from '../demo/versions';
 import { projectRoot } from './settings';
-import type { CatalogueSeries } from './store/records';
-import { openPostgresStore } from './store/postgres-store';
-import { freshDatabase } from './testing/postgres-cluster';
-import { postForm } from './testing/multipart';
-import { startServerProcess, type ServerProcess } from './testing/server-process';
-import { tempDir } from './testing/support';
+import type { CatalogueSeries } from '../store/records';
+import { openPostgresStore } from '../store/postgres/store';
+import { freshDatabase } from './postgres-cluster';
+import { postForm } from '../testing/multipart';
+import { startServerProcess, type ServerProcess } from './server-process';
+import { tempDir } from '../testing/support';
 
 const salt = 'sal de prueba para varios procesos'.padEnd(48, 'x');
 const placeholder = 'a1b2c3d4e5f6a7b';
@@ -97,7 +97,7 @@ function importCatalogue(name: string): void {
   };
   const file = join(dir, 'catalogo.json');
   writeFileSync(file, JSON.stringify({ series: [series], portadas: [], apps: [] }));
-  const admin = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'importar', file], {
+  const admin = spawnSync(process.execPath, ['--import', 'tsx', 'server/commands/admin.ts', 'importar', file], {
     cwd: projectRoot,
     env: { ...process.env, ...environment() },
     encoding: 'utf8',

@@ -5,8 +5,8 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { projectRoot } from './settings';
-import { serverArgs, startServerProcess } from './testing/server-process';
-import { tempDir } from './testing/support';
+import { serverArgs, startServerProcess } from './server-process';
+import { tempDir } from '../testing/support';
 
 const started: ChildProcess[] = [];
 afterEach(() => {
@@ -146,7 +146,7 @@ describe('a database that cannot be used', () => {
     'stops the server and the admin command with one line and exit code 1, given %s',
     async (_case, make) => {
       const db = make(tempDir());
-      for (const args of [serverArgs, ['--import', 'tsx', 'server/admin.ts', 'mensajes']]) {
+      for (const args of [serverArgs, ['--import', 'tsx', 'server/commands/admin.ts', 'mensajes']]) {
         const child = spawn(process.execPath, args, {
           cwd: projectRoot,
           env: { ...process.env, PORT: '0', TEVANDA_DB: db },

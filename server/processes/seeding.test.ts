@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import { projectRoot } from './settings';
-import type { Catalogue } from './store/records';
-import { openPostgresStore } from './store/postgres-store';
-import { freshDatabase } from './testing/postgres-cluster';
-import { startServerProcess, type ServerProcess } from './testing/server-process';
-import { tempDir } from './testing/support';
+import type { Catalogue } from '../store/records';
+import { openPostgresStore } from '../store/postgres/store';
+import { freshDatabase } from './postgres-cluster';
+import { startServerProcess, type ServerProcess } from './server-process';
+import { tempDir } from '../testing/support';
 
 const run = promisify(execFile);
 const dir = tempDir();
@@ -62,7 +62,7 @@ const startServer = async (url: string) => {
 
 /** `npm run admin -- importar`, from a process of its own. */
 const importCatalogue = (url: string) =>
-  run(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'importar', catalogueFile], {
+  run(process.execPath, ['--import', 'tsx', 'server/commands/admin.ts', 'importar', catalogueFile], {
     cwd: projectRoot,
     env: { ...process.env, ...environment(url) },
     encoding: 'utf8',

@@ -1,5 +1,5 @@
-// A real server process, as the README starts it, for the process tests, the browser tests and the
-// bench: none of it needs a test runner.
+// A real server process, as the README starts it, for `npm run cluster`, the process tests, the
+// browser tests and the bench: none of it needs a test runner.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 

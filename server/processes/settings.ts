@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as v from 'valibot';
-import { isAddressOrRange } from './network/addresses';
+import { isAddressOrRange } from '../network/addresses';
+import { isPostgresAddress } from '../store/database-setting';
 
 export interface Settings {
   port: number;
@@ -24,14 +25,11 @@ export interface Settings {
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
 
-export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+export const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 export class SettingsError extends Error {}
 
 type Env = Record<string, string | undefined>;
-
-/** Whether a TEVANDA_DB setting names a PostgreSQL database rather than a SQLite file. */
-export const isPostgresAddress = (setting: string) => /^postgres(ql)?:\/\//i.test(setting);
 
 /** A message that quotes the refused value: only for settings that hold no secret. */
 const quoted = (name: string, problem: string) => (issue: v.BaseIssue<unknown>) =>

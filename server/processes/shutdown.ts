@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Store } from './store/store';
+import type { Store } from '../store/store';
 
 /** Requests in flight get this long to finish once a stop signal arrives; the rest are cut. */
 export const shutdownGraceMs = 3000;

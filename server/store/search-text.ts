@@ -22,6 +22,9 @@ export const longestSearch = 100;
 const marks = /\p{M}/gu;
 const word = /[\p{L}\p{N}]+/gu;
 
+// Folding texts otherwise changes what every index holds: it takes a new schema step that indexes
+// the catalogue again (step 6 keeps its own copy, step-6-search-text.ts).
+
 /**
  * The words of a text as the search sees them: lower case, accents and other marks dropped ("Ñandú"
  * is "nandu"), compatibility forms spelt plainly ("²" is "2"), every run of letters and digits one

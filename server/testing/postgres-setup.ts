@@ -1,6 +1,6 @@
 // Vitest global setup: one throwaway cluster for the whole run; each test makes its own databases.
 import type { TestProject } from 'vitest/node';
-import { startCluster } from './postgres-cluster';
+import { startCluster } from '../processes/postgres-cluster';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -68,10 +68,11 @@ const message = (cliente: string, ms: number, asunto = 'Hola'): NewMessage => ({
 const rule: MessageRule = { count: 3, windowMs: 60_000 };
 const secret = (fill: number) => new Uint8Array(32).fill(fill);
 
-/** Everything a catalogue reply can show, read through the store. */
-async function snapshot(store: Store) {
-  const ids = ['10', '20', '30', '40'];
-  const episodeIds = ['1001', '2001', '2002', '3001', '4001'];
+const snapshot = (store: Store) =>
+  catalogueSnapshot(store, ['10', '20', '30', '40'], ['1001', '2001', '2002', '3001', '4001']);
+
+/** Everything a catalogue reply can show of these series and episodes, read through the store. */
+export async function catalogueSnapshot(store: Store, ids: readonly string[], episodeIds: readonly string[]) {
   return {
     esp: await store.series('esp'),
     sub: await store.series('sub'),

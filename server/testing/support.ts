@@ -12,7 +12,7 @@ import { openStore } from '../store/open-store';
 import type { Store } from '../store/store';
 import { tableColumns } from '../store/table-columns';
 import { multipart, type FormAnswer } from './multipart';
-import { freshDatabase } from './postgres-cluster';
+import { freshDatabase } from '../processes/postgres-cluster';
 
 export const testSalt = 'sal de prueba con letras y blancos';
 export const placeholder = 'a1b2c3d4e5f6a7b';
@@ -81,6 +81,14 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
       if (!options.file) rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The app on a fresh demo database and a token it accepts: what most test files share. */
+export async function startServerWithToken(
+  options?: TestServerOptions,
+): Promise<{ server: TestServer; token: string }> {
+  const server = await startServer(options);
+  return { server, token: await validToken(server.app) };
 }
 
 export type Answer = FormAnswer;

@@ -1,49 +1,27 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Sql, TransactionSql } from 'postgres';
-import { fillSearchFromTables, searchSchema, searchStretches, wordCounts } from './postgres-search';
-import { firstSchema } from './schema';
-import { StoreOpenError } from './store';
-import { columnMismatch, type Column } from './table-columns';
+import { StoreOpenError } from '../store';
+import { columnMismatch, type Column } from '../table-columns';
+import { wordCounts } from './migrations/006-word-counts';
 
 // Numbered as SQLite's migrations are, so both stores name the schema they hold the same way, and
-// holding the same tables and columns (table-columns.ts lists them; both stores check them). Times
-// are ISO texts compared as texts: the "C" collation keeps that comparison in byte order whatever
-// locale the cluster was made with.
+// holding the same tables and columns (table-columns.ts lists them; both stores check them). Each
+// step is fixed text, or for a back-fill a function with its own copy of all it needs: a database
+// that ran it long ago and one that runs it today get the same. A step is never edited once
+// released; a change is a new step.
 export type Migration = string | ((tx: TransactionSql) => Promise<void>);
 
-export const migrations: readonly Migration[] = [
-  // 1: the same as SQLite's, in this database's words.
-  firstSchema({ rowId: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', time: 'TEXT COLLATE "C"' }),
-  // 2: tokens per client, the shared message limit, the change counter and the "ever stored" mark.
-  `
-  ALTER TABLE tokens ADD COLUMN cliente TEXT NOT NULL DEFAULT '';
-  CREATE INDEX tokens_por_cliente ON tokens (cliente, emitido);
-  CREATE INDEX mensajes_por_cliente ON mensajes (cliente, fecha);
+const step = (name: string) => readFileSync(join(__dirname, 'migrations', name), 'utf8');
 
-  CREATE TABLE meta (
-    unica         BOOLEAN PRIMARY KEY DEFAULT true CHECK (unica),
-    version_datos BIGINT NOT NULL,
-    guardado      BOOLEAN NOT NULL
-  );
-  INSERT INTO meta (version_datos, guardado)
-  SELECT 0, EXISTS (SELECT 1 FROM series) OR EXISTS (SELECT 1 FROM versiones) OR EXISTS (SELECT 1 FROM mensajes);
-  `,
-  // 3: the change counter under the name it has on SQLite, where meta now has this same one-row shape.
-  `
-  ALTER TABLE meta RENAME COLUMN version_datos TO cambios;
-  `,
-  // 4: the secret the day's keys are made from, written by the first process that needs it.
-  `
-  ALTER TABLE meta ADD COLUMN secreto BYTEA;
-  `,
-  // 5: the catalogue search's tables.
-  searchSchema,
-  // 6: how often each word is held; the index made anew from the catalogue the database holds.
-  async (tx) => {
-    await tx.unsafe(wordCounts);
-    await fillSearchFromTables(tx);
-  },
-  // 7: the index again over the first stretches of the catalogue, and the search through them.
-  searchStretches,
+export const migrations: readonly Migration[] = [
+  step('001-first-schema.sql'),
+  step('002-clients-and-changes.sql'),
+  step('003-change-counter-name.sql'),
+  step('004-key-secret.sql'),
+  step('005-search-schema.sql'),
+  wordCounts,
+  step('007-search-stretches.sql'),
 ];
 
 export const latestSchemaVersion = migrations.length;
@@ -74,10 +52,7 @@ export async function migrate(sql: Sql): Promise<void> {
       );
     }
     if (held < latestSchemaVersion) {
-      for (const migration of migrations.slice(held)) {
-        if (typeof migration === 'string') await tx.unsafe(migration);
-        else await migration(tx);
-      }
+      await applyMigrations(tx, held);
       if (row) await tx`UPDATE esquema SET version = ${latestSchemaVersion}`;
       else await tx`INSERT INTO esquema (version) VALUES (${latestSchemaVersion})`;
     }
@@ -88,6 +63,14 @@ export async function migrate(sql: Sql): Promise<void> {
       );
     }
   });
+}
+
+/** Runs steps `from` + 1 to `to` in the transaction; the caller records the version. */
+export async function applyMigrations(tx: TransactionSql, from: number, to = latestSchemaVersion): Promise<void> {
+  for (const migration of migrations.slice(from, to)) {
+    if (typeof migration === 'string') await tx.unsafe(migration);
+    else await migration(tx);
+  }
 }
 
 /**

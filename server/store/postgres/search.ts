@@ -1,5 +1,5 @@
 import type { Sql, TransactionSql } from 'postgres';
-import type { SearchResult } from './records';
+import type { SearchResult } from '../records';
 import {
   lastWordTerms,
   listsWordsBegun,
@@ -9,95 +9,18 @@ import {
   searchResult,
   searchRows,
   type SearchQuery,
-} from './search-text';
-
-// Bulk inserts send one parameter per column and row; PostgreSQL takes at most 65,535 per statement.
-const rowsPerInsert = 10_000;
+} from '../search-text';
+import { insertRows } from './insert-rows';
 
 /**
- * The search index: one row per series and per episode, with a GIN index of their words, and the
- * list of words (byte order, as SQLite's), filled by the next step. The words are taken as they are
- * (no parser, no dictionary, no stop words), so the database compares exactly the words
- * search-text.ts made, as SQLite does. They are kept, not worked out for each row a search reads in
- * catalogue order.
+ * The first stretches of the catalogue order, in records: each four times the last. Schema step 7
+ * made a GIN index over each and the function that reads them with these same numbers; other
+ * numbers need a step of their own.
  */
-export const searchSchema = `
-CREATE TABLE busqueda (
-  orden       INTEGER PRIMARY KEY,
-  serie       TEXT NOT NULL,
-  episodio    TEXT,
-  texto       TEXT NOT NULL,
-  texto_serie TEXT NOT NULL,
-  palabras    TSVECTOR GENERATED ALWAYS AS
-                (array_to_tsvector(string_to_array(trim(texto || ' ' || texto_serie), ' '))) STORED
-);
-CREATE INDEX busqueda_palabras ON busqueda USING gin (palabras);
-CREATE TABLE vocabulario (palabra TEXT COLLATE "C" PRIMARY KEY);
-`;
-
-/** How many times the index holds each word, which the search plans by (see candidates). */
-export const wordCounts = `
-ALTER TABLE vocabulario ADD COLUMN cuenta INTEGER NOT NULL DEFAULT 0;
-`;
-
-/** The first stretches of the catalogue order, in records: each four times the last. */
 const stretch = 4096;
 const stretches = [1, 4, 16, 64, 256];
 
-/**
- * The GIN index again over each of the first stretches, and the search through them. A bitmap
- * holds every record of a word that its index covers, so a search that needs only the first
- * matches reads the smallest index where enough of them are expected: `tramos` (in stretches) in
- * turn, then the whole index, up to `cuantos` records in catalogue order that hold `completa`,
- * found among those that hold `indexada`. `completa` is checked on each record read, not in the
- * index: a beginning that many words share would have the index read all of their records. The
- * planner prices checking a row far too low and would read most searches in catalogue order: with
- * index scans off it has the bitmaps only, and it plans with each call's values, which is how it
- * finds the index of a stretch.
- */
-export const searchStretches = `
-${stretches
-  .map(
-    (n) =>
-      `CREATE INDEX busqueda_palabras_${n * stretch} ON busqueda USING gin (palabras) WHERE orden / ${stretch} < ${n};`,
-  )
-  .join('\n')}
-DROP FUNCTION IF EXISTS busqueda_por_indice(tsquery, tsquery, integer, integer);
-CREATE FUNCTION busqueda_por_indice(indexada tsquery, completa tsquery, tramos integer[], cuantos integer)
-  RETURNS SETOF busqueda LANGUAGE plpgsql STABLE
-  SET enable_indexscan = off SET plan_cache_mode = force_custom_plan
-AS $$
-DECLARE
-  hasta integer;
-  hallados busqueda[];
-BEGIN
-  FOREACH hasta IN ARRAY tramos LOOP
-    hallados := ARRAY(SELECT b FROM busqueda b
-                       WHERE palabras @@ indexada AND coalesce(palabras @@ completa, false) AND orden / ${stretch} < hasta
-                       ORDER BY orden LIMIT cuantos);
-    IF cardinality(hallados) = cuantos THEN
-      RETURN QUERY SELECT * FROM unnest(hallados);
-      RETURN;
-    END IF;
-  END LOOP;
-  RETURN QUERY SELECT * FROM busqueda
-                WHERE palabras @@ indexada AND coalesce(palabras @@ completa, false)
-                ORDER BY orden LIMIT cuantos;
-END
-$$;
-`;
-
 type IndexedSeries = Parameters<typeof searchRows>[0];
-
-async function insertAll(
-  tx: TransactionSql,
-  table: string,
-  rows: ReadonlyArray<Record<string, string | number | null>>,
-) {
-  for (let i = 0; i < rows.length; i += rowsPerInsert) {
-    await tx`INSERT INTO ${tx(table)} ${tx(rows.slice(i, i + rowsPerInsert))}`;
-  }
-}
 
 /**
  * Writes the index rows and words of `series` (the whole catalogue, in its order) in place of the
@@ -112,30 +35,19 @@ export async function writeSearch(tx: TransactionSql, series: IndexedSeries): Pr
   for (const row of rows)
     for (const word of `${row.texto} ${row.texto_serie}`.split(' '))
       if (word) counts.set(word, (counts.get(word) ?? 0) + 1);
-  await insertAll(tx, 'busqueda', rows);
+  await insertRows(tx, 'busqueda', rows);
   // A bulk insert leaves the new words in the GIN indexes' pending lists, which every search reads
   // whole until a vacuum merges them (megabytes after a large import): merged before it commits.
   await tx`
     SELECT gin_clean_pending_list(i.indexrelid)
       FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid JOIN pg_am a ON a.oid = c.relam
      WHERE i.indrelid = 'busqueda'::regclass AND a.amname = 'gin'`;
-  await insertAll(
+  await insertRows(
     tx,
     'vocabulario',
     [...counts].map(([palabra, cuenta]) => ({ palabra, cuenta })),
   );
   await tx`ANALYZE busqueda`;
-}
-
-/** The index rows of a database made before the search: its series and episodes as it holds them. */
-export async function fillSearchFromTables(tx: TransactionSql): Promise<void> {
-  const series = await tx<IndexedSeries[number][]>`
-    SELECT s.id AS "idAnime", s.nombre AS "Nombre",
-           COALESCE(json_agg(json_build_object('idEpisodio', e.id, 'Episodio', e.titulo) ORDER BY e.posicion)
-                      FILTER (WHERE e.id IS NOT NULL), '[]') AS episodios
-      FROM series s LEFT JOIN episodios e ON e.serie = s.id
-     GROUP BY s.id ORDER BY s.posicion`;
-  await writeSearch(tx, series);
 }
 
 // Words hold letters and digits only, so no quote or operator can reach the tsquery: whatever the

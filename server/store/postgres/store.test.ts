@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import postgres from 'postgres';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { freshDatabase } from '../testing/postgres-cluster';
-import { latestSchemaVersion, migrations, postgresColumns } from './postgres-migrations';
-import type { Catalogue } from './records';
-import { openPostgresStore } from './postgres-store';
-import { StoreBusyError, StoreOpenError, type Store } from './store';
-import { storeContract } from '../testing/store-contract';
+import { freshDatabase } from '../../processes/postgres-cluster';
+import { latestSchemaVersion, migrations, postgresColumns } from './migrations';
+import type { Catalogue } from '../records';
+import { openPostgresStore } from './store';
+import { StoreBusyError, StoreOpenError, type Store } from '../store';
+import { storeContract } from '../../testing/store-contract';
 
 const cluster = inject('postgresCluster');
 const seedCatalogue: Catalogue = { series: [], portadas: [{ UrlImg: '/demo.svg' }], apps: [] };
@@ -235,31 +235,46 @@ describe('opening a PostgreSQL database', () => {
   });
 });
 
+/**
+ * Another process's transaction: `work` done, then held open until `end`, which commits it and
+ * closes that connection; `begun` once `work` is done.
+ */
+function heldTransaction(url: string, work: (tx: postgres.TransactionSql) => Promise<unknown>) {
+  const other = postgres(url, { max: 1 });
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let markBegun!: () => void;
+  const begun = new Promise<void>((resolve) => (markBegun = resolve));
+  const done = other.begin(async (tx) => {
+    await work(tx);
+    markBegun();
+    await released;
+  });
+  const end = async () => {
+    release();
+    await done;
+  };
+  const close = async () => {
+    await end();
+    await other.end();
+  };
+  return { begun, end, close };
+}
+
 describe('a write that waits on another process', () => {
   it('gives up with StoreBusyError, while reads go on', async () => {
     const url = await freshDatabase(cluster);
     const store = await openPostgresStore(url);
     // Another process in the middle of this client's message step.
-    const holder = postgres(url, { max: 1 });
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let locked!: () => void;
-    const isLocked = new Promise<void>((resolve) => (locked = resolve));
-    const holding = holder.begin(async (tx) => {
-      await tx`SELECT pg_advisory_xact_lock(1, hashtext('10.0.0.1'))`;
-      locked();
-      await held;
-    });
+    const holder = heldTransaction(url, (tx) => tx`SELECT pg_advisory_xact_lock(1, hashtext('10.0.0.1'))`);
     try {
-      await isLocked;
+      await holder.begun;
       const writing = store.addMessage(message(0), rule);
       expect(await store.series('esp')).toEqual([]);
       await expect(writing).rejects.toThrow(StoreBusyError);
       expect(await store.messages()).toEqual([]);
     } finally {
-      release();
-      await holding;
-      await holder.end();
+      await holder.close();
       await store.close();
     }
   });
@@ -270,31 +285,21 @@ describe('seeding while another process imports', () => {
     const url = await freshDatabase(cluster);
     const store = await openPostgresStore(url);
     // An import in progress: the meta row taken first, as every catalogue writer takes it.
-    const importer = postgres(url, { max: 1 });
-    let commit!: () => void;
-    const committed = new Promise<void>((resolve) => (commit = resolve));
-    let begun!: () => void;
-    const isBegun = new Promise<void>((resolve) => (begun = resolve));
-    const importing = importer.begin(async (tx) => {
+    const importer = heldTransaction(url, async (tx) => {
       await tx`UPDATE meta SET cambios = cambios + 1, guardado = true`;
       await tx`INSERT INTO portadas (posicion, url) VALUES (0, '/importada.svg')`;
-      begun();
-      await committed;
     });
     try {
-      await isBegun;
+      await importer.begun;
       const seeding = store.seedIfNeverStored(seedCatalogue, []);
       seeding.catch(() => undefined);
       // Longer than the 3 s after which any other write gives up.
       await new Promise((resolve) => setTimeout(resolve, 4000));
-      commit();
-      await importing;
+      await importer.end();
       await expect(seeding).resolves.toBe(false);
       expect(await store.covers()).toEqual([{ UrlImg: '/importada.svg' }]);
     } finally {
-      commit();
-      await importing;
-      await importer.end();
+      await importer.close();
       await store.close();
     }
   }, 10_000);
@@ -335,7 +340,7 @@ describe('the search on a larger catalogue', () => {
   };
 
   it('finds what SQLite finds, in the same order, whichever way it reads', async () => {
-    const { openSqliteStore } = await import('./sqlite-store');
+    const { openSqliteStore } = await import('../sqlite/store');
     const sqlite = openSqliteStore(':memory:');
     const store = await openPostgresStore(await freshDatabase(cluster));
     try {

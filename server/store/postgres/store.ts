@@ -1,9 +1,21 @@
 import postgres, { type Sql, type TransactionSql } from 'postgres';
-import { migrate } from './postgres-migrations';
-import { search, writeSearch } from './postgres-search';
-import type { Catalogue, EpisodeRecord, StoredMessage, VersionRecord } from './records';
-import { searchQuery } from './search-text';
-import { StoreBusyError, StoreOpenError, type Store } from './store';
+import { shownAddress } from '../database-setting';
+import type {
+  AnimeRecord,
+  AppRecord,
+  Catalogue,
+  CoverRecord,
+  GenreRecord,
+  LinkRecord,
+  StoredMessage,
+  VersionRecord,
+} from '../records';
+import { episodeRecord, replyColumns, type EpisodeRow } from '../reply-rows';
+import { searchQuery } from '../search-text';
+import { StoreBusyError, StoreOpenError, type Store } from '../store';
+import { insertRows } from './insert-rows';
+import { migrate } from './migrations';
+import { search, writeSearch } from './search';
 
 /** How long a write waits for a lock another process holds before it gives up. */
 const busyTimeout = '3s';
@@ -12,23 +24,6 @@ const seedTimeout = '30s';
 
 // Advisory lock space (first key) for the per-client message step; the second key is the client's hash.
 const messageLockSpace = 1;
-
-// Bulk inserts send one parameter per column and row; PostgreSQL takes at most 65,535 per statement.
-const rowsPerInsert = 1000;
-
-/** The address as it may be shown: never the password. */
-export function shownAddress(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password) parsed.password = '***';
-    // libpq's address form takes a password (and sslpassword, the client key's) as a parameter too.
-    for (const name of new Set(parsed.searchParams.keys()))
-      if (/password/i.test(name)) parsed.searchParams.set(name, '***');
-    return parsed.href;
-  } catch {
-    return 'TEVANDA_DB';
-  }
-}
 
 function openError(error: unknown, url: string): StoreOpenError {
   if (error instanceof StoreOpenError) return error;
@@ -64,12 +59,6 @@ async function write<T>(sql: Sql, step: (tx: TransactionSql) => Promise<T>, lock
   } catch (error) {
     if (isLockTimeout(error)) throw new StoreBusyError('La base de datos está ocupada: inténtelo de nuevo.');
     throw error;
-  }
-}
-
-async function insertRows(tx: TransactionSql, table: string, rows: Array<Record<string, string | number | null>>) {
-  for (let i = 0; i < rows.length; i += rowsPerInsert) {
-    await tx`INSERT INTO ${tx(table)} ${tx(rows.slice(i, i + rowsPerInsert))}`;
   }
 }
 
@@ -194,42 +183,29 @@ export async function openPostgresStore(url: string): Promise<Store> {
     return next;
   };
 
+  // The reply columns as fragments of this pool's queries.
+  const columns = Object.fromEntries(
+    Object.entries(replyColumns).map(([kind, list]) => [kind, sql.unsafe(list)]),
+  ) as Record<keyof typeof replyColumns, ReturnType<Sql['unsafe']>>;
+
   return {
-    versions: async () =>
-      [
-        ...(await sql`
-        SELECT version AS "Version", privacidad AS "Privacidad", conexion AS "Conexion", enlace AS "Link",
-               mensaje AS "Mensaje", estado AS "EstadoVs"
-          FROM versiones ORDER BY posicion`),
-      ] as VersionRecord[],
-    covers: async () => [
-      ...(await sql<Array<{ UrlImg: string }>>`SELECT url AS "UrlImg" FROM portadas ORDER BY posicion`),
+    versions: async () => [
+      ...(await sql<VersionRecord[]>`SELECT ${columns.versions} FROM versiones ORDER BY posicion`),
     ],
-    series: async (kind) =>
-      [
-        ...(await sql`
-        SELECT id AS "idAnime", nombre AS "Nombre", imagen AS "Imagen", descripcion AS "Descripcion",
-               tipo AS "TipoAnime", estado AS "Estado", idioma AS "Idioma"
-          FROM series WHERE catalogo = ${kind} ORDER BY posicion`),
-      ] as Awaited<ReturnType<Store['series']>>,
-    seriesById: async (idAnime) =>
-      [
-        ...(await sql`
-        SELECT id AS "idAnime", nombre AS "Nombre", imagen AS "Imagen", descripcion AS "Descripcion",
-               tipo AS "TipoAnime", estado AS "Estado", idioma AS "Idioma"
-          FROM series WHERE id = ${idAnime}`),
-      ] as Awaited<ReturnType<Store['seriesById']>>,
+    covers: async () => [...(await sql<CoverRecord[]>`SELECT ${columns.covers} FROM portadas ORDER BY posicion`)],
+    series: async (kind) => [
+      ...(await sql<AnimeRecord[]>`SELECT ${columns.series} FROM series WHERE catalogo = ${kind} ORDER BY posicion`),
+    ],
+    seriesById: async (idAnime) => [
+      ...(await sql<AnimeRecord[]>`SELECT ${columns.series} FROM series WHERE id = ${idAnime}`),
+    ],
     genres: async (idAnime) => [
-      ...(await sql<Array<{ Genero: string }>>`
-        SELECT genero AS "Genero" FROM generos WHERE serie = ${idAnime} ORDER BY posicion`),
+      ...(await sql<GenreRecord[]>`SELECT ${columns.genres} FROM generos WHERE serie = ${idAnime} ORDER BY posicion`),
     ],
-    episodes: async (idAnime) => {
-      const rows = await sql<Array<EpisodeRecord & { Imagen: string | null }>>`
-        SELECT id AS "idEpisodio", titulo AS "Episodio", imagen AS "Imagen"
-          FROM episodios WHERE serie = ${idAnime} ORDER BY posicion`;
-      // No picture means no field at all: the app then shows the series' own.
-      return rows.map(({ Imagen, ...rest }) => (Imagen === null ? rest : { ...rest, Imagen }));
-    },
+    episodes: async (idAnime) =>
+      (
+        await sql<EpisodeRow[]>`SELECT ${columns.episodes} FROM episodios WHERE serie = ${idAnime} ORDER BY posicion`
+      ).map(episodeRecord),
     episodeTitles: async (idEpisodio) => {
       const [row] = await sql<Array<{ Episodio: string; Nombre: string }>>`
         SELECT e.titulo AS "Episodio", s.nombre AS "Nombre"
@@ -237,15 +213,10 @@ export async function openPostgresStore(url: string): Promise<Store> {
       return row ? { Episodio: row.Episodio, Nombre: row.Nombre } : undefined;
     },
     links: async (idEpisodio) => [
-      ...(await sql<Array<{ idLink: string; Tipo: string; Link: string }>>`
-        SELECT id AS "idLink", tipo AS "Tipo", enlace AS "Link"
-          FROM enlaces WHERE episodio = ${idEpisodio} ORDER BY posicion`),
+      ...(await sql<LinkRecord[]>`
+        SELECT ${columns.links} FROM enlaces WHERE episodio = ${idEpisodio} ORDER BY posicion`),
     ],
-    apps: async () => [
-      ...(await sql<Array<{ Nombre: string; Descripcion: string; ImgURL: string; Link: string }>>`
-        SELECT nombre AS "Nombre", descripcion AS "Descripcion", imagen AS "ImgURL", enlace AS "Link"
-          FROM apps ORDER BY posicion`),
-    ],
+    apps: async () => [...(await sql<AppRecord[]>`SELECT ${columns.apps} FROM apps ORDER BY posicion`)],
     search: async (text, limit) => {
       const query = searchQuery(text);
       return query ? search(sql, query, limit) : [];

@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { migrations } from './schema';
-import { registerSearchText } from './sqlite-search';
-import { columnMismatch, type Column } from './table-columns';
-import { StoreOpenError } from './store';
+import { applyMigrations, migrations } from './migrations';
+import { registerSearchText } from './search';
+import { columnMismatch, type Column } from '../table-columns';
+import { StoreOpenError } from '../store';
 
 /** How long opening waits for another process that is writing: start-up is the one time waiting is fine. */
 const openWaitMs = 5000;
@@ -23,7 +23,7 @@ export function openDatabase(file: string): Database.Database {
     // A message is acknowledged only once it would survive a power cut.
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
-    // The search index's migration and every catalogue write fold texts with it.
+    // Every catalogue write folds texts with it.
     registerSearchText(db);
     // Before the migrations write to it.
     checkIntact(db, file);
@@ -62,12 +62,7 @@ function migrate(db: Database.Database, file: string): void {
       `La base de datos ${file} tiene el esquema ${current} y este servidor conoce hasta el ${migrations.length}: actualice el servidor o use otra base (TEVANDA_DB).`,
     );
   }
-  migrations.slice(current).forEach((step, i) => {
-    db.transaction(() => {
-      db.exec(step);
-      db.pragma(`user_version = ${current + i + 1}`);
-    }).immediate();
-  });
+  applyMigrations(db, current);
 }
 
 /** Every column, generated ones too, of the database's own tables (not those SQLite keeps for a full-text index). */

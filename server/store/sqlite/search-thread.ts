@@ -2,8 +2,8 @@
 // pool sends it, so that searches run beside each other and beside the event loop of the server.
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
-import { prepareSearch } from './sqlite-search';
-import type { SearchAsked, SearchAnswered } from './sqlite-search-threads';
+import { prepareSearch } from './search';
+import type { SearchAsked, SearchAnswered } from './search-threads';
 
 const db = new Database((workerData as { file: string }).file, { readonly: true, fileMustExist: true });
 const search = prepareSearch(db);

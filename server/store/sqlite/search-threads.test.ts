@@ -1,11 +1,11 @@
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoCatalogue } from '../demo/catalogue';
-import { tempDir } from '../testing/support';
-import { searchQuery } from './search-text';
-import { startSearchThreads } from './sqlite-search-threads';
-import { openSqliteStore } from './sqlite-store';
-import type { Store } from './store';
+import { demoCatalogue } from '../../demo/catalogue';
+import { tempDir } from '../../testing/support';
+import { searchQuery } from '../search-text';
+import { startSearchThreads } from './search-threads';
+import { openSqliteStore } from './store';
+import type { Store } from '../store';
 
 const opened: Store[] = [];
 afterEach(async () => {

@@ -2,8 +2,8 @@ import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { SearchResult } from './records';
-import type { SearchQuery } from './search-text';
+import type { SearchResult } from '../records';
+import type { SearchQuery } from '../search-text';
 
 /** What the server gives the search: one thread per spare core, a few at most. */
 export const serverSearchThreads = Math.max(0, Math.min(4, availableParallelism() - 1));
@@ -24,7 +24,7 @@ interface Thread {
 // The server runs its TypeScript through tsx, which a new thread does not inherit: it registers it first.
 const tsx = createRequire(__filename).resolve('tsx/cjs/api');
 const boot = `require(${JSON.stringify(tsx)}).register();
-require(${JSON.stringify(join(__dirname, 'sqlite-search-thread.ts'))});`;
+require(${JSON.stringify(join(__dirname, 'search-thread.ts'))});`;
 
 /**
  * Searches on threads of their own over read-only connections: a search of a large catalogue takes

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { SearchResult } from './records';
+import type { SearchResult } from '../records';
 import {
   lastWordTerms,
   listsWordsBegun,
@@ -9,7 +9,7 @@ import {
   searchResult,
   searchText,
   type SearchQuery,
-} from './search-text';
+} from '../search-text';
 
 /** Registers `texto_busqueda(text)`: the indexed form of a text, as search-text.ts makes it. */
 export function registerSearchText(db: Database.Database): void {
@@ -17,10 +17,11 @@ export function registerSearchText(db: Database.Database): void {
 }
 
 /**
- * Writes the index rows anew from the series and episodes the database holds (each series followed
- * by its episodes, in catalogue order), rebuilds the full-text index from them and lists their words
- * with how often each is held. The words hold letters and digits only, so joined by '","' they are a
- * JSON array.
+ * What every import runs once the catalogue is written: the index rows anew from the series and
+ * episodes the database holds (each series followed by its episodes, in catalogue order), the
+ * full-text index rebuilt from them and their words listed with how often each is held. The words
+ * hold letters and digits only, so joined by '","' they are a JSON array. Migrations never run it:
+ * step 6 holds its own copy.
  */
 export const fillSearch = `
 DELETE FROM busqueda;
@@ -39,36 +40,6 @@ INSERT INTO vocabulario (palabra, cuenta)
   SELECT p.value, count(*) FROM busqueda b, json_each('["' || replace(b.palabras, ' ', '","') || '"]') p
    WHERE b.palabras <> '' GROUP BY p.value;
 `;
-
-/**
- * The search index: one row per series and per episode, FTS5 over their words (already folded; the
- * tokenizer folds accents too, so a text written by hand would still match) and the list of words,
- * filled by the next step. Beginnings of up to three letters (shortestListed) have an index of their
- * own: many words share each.
- */
-export const searchSchema = `
-CREATE TABLE busqueda (
-  orden       INTEGER PRIMARY KEY,
-  serie       TEXT NOT NULL,
-  episodio    TEXT,
-  texto       TEXT NOT NULL,
-  texto_serie TEXT NOT NULL,
-  palabras    TEXT GENERATED ALWAYS AS (trim(texto || ' ' || texto_serie)) VIRTUAL
-);
-CREATE VIRTUAL TABLE busqueda_indice USING fts5(
-  palabras, content = 'busqueda', content_rowid = 'orden', columnsize = 0,
-  tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3'
-);
-CREATE TABLE vocabulario (palabra TEXT PRIMARY KEY) WITHOUT ROWID;
-`;
-
-/**
- * How many times the index holds each word (once per record and name it is in), which PostgreSQL's
- * search plans by, kept here too so both stores hold the same; then the index filled.
- */
-export const wordCounts = `
-ALTER TABLE vocabulario ADD COLUMN cuenta INTEGER NOT NULL DEFAULT 0;
-${fillSearch}`;
 
 // Words hold letters and digits only, so no quote, operator or column name can reach the
 // expression: whatever the user typed is looked for as plain words.

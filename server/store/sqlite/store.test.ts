@@ -4,14 +4,14 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, mkdirSync, openSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { seedDemoIfEmpty } from '../demo/seed';
-import { ask, startServer, tempDir, validToken } from '../testing/support';
-import type { Catalogue } from './records';
-import { migrations } from './schema';
-import { openDatabase, sqliteColumns } from './sqlite-database';
-import { openSqliteStore } from './sqlite-store';
-import { StoreBusyError, StoreOpenError, type Store } from './store';
-import { storeContract } from '../testing/store-contract';
+import { seedDemoIfEmpty } from '../../demo/seed';
+import { ask, startServer, tempDir, validToken } from '../../testing/support';
+import type { Catalogue } from '../records';
+import { migrations } from './migrations';
+import { openDatabase, sqliteColumns } from './database';
+import { openSqliteStore } from './store';
+import { StoreBusyError, StoreOpenError, type Store } from '../store';
+import { storeContract } from '../../testing/store-contract';
 
 const opened: Store[] = [];
 afterEach(async () => {
@@ -135,7 +135,8 @@ describe('seeding while another process imports', () => {
     return importer;
   };
 
-  it('waits past the time other writes give up, then sees the import and keeps it', async () => {
+  /** Seeding begun while that import holds the file, the clock in the test's hands; `then` plays the rest out. */
+  async function seedBesideImport(then: (seeding: Promise<boolean>, importer: Database.Database) => Promise<void>) {
     const file = join(tempDir(), 'semilla.db');
     const store = open(file);
     const importer = importing(file);
@@ -143,32 +144,30 @@ describe('seeding while another process imports', () => {
     try {
       const seeding = store.seedIfNeverStored(seedCatalogue, []);
       seeding.catch(() => undefined);
+      await then(seeding, importer);
+    } finally {
+      vi.useRealTimers();
+      if (importer.inTransaction) importer.exec('ROLLBACK');
+      importer.close();
+    }
+    return store;
+  }
+
+  it('waits past the time other writes give up, then sees the import and keeps it', async () => {
+    const store = await seedBesideImport(async (seeding, importer) => {
       await vi.advanceTimersByTimeAsync(10_000);
       importer.exec('COMMIT');
       await vi.advanceTimersByTimeAsync(1_000);
       await expect(seeding).resolves.toBe(false);
-    } finally {
-      vi.useRealTimers();
-      importer.close();
-    }
+    });
     expect(await store.covers()).toEqual([{ UrlImg: '/importada.svg' }]);
   });
 
   it('gives up with StoreBusyError when the database stays held, and writes nothing', async () => {
-    const file = join(tempDir(), 'semilla.db');
-    const store = open(file);
-    const importer = importing(file);
-    vi.useFakeTimers();
-    try {
-      const seeding = store.seedIfNeverStored(seedCatalogue, []);
-      seeding.catch(() => undefined);
+    const store = await seedBesideImport(async (seeding) => {
       await vi.advanceTimersByTimeAsync(31_000);
       await expect(seeding).rejects.toThrow(StoreBusyError);
-    } finally {
-      vi.useRealTimers();
-      importer.exec('ROLLBACK');
-      importer.close();
-    }
+    });
     expect(await store.covers()).toEqual([]);
   });
 });

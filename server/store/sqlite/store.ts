@@ -1,11 +1,12 @@
 import type Database from 'better-sqlite3';
-import type { Catalogue, CatalogueKind, EpisodeRecord, VersionRecord } from './records';
-import { searchQuery } from './search-text';
-import { openDatabase } from './sqlite-database';
-import { fillSearch, prepareSearch } from './sqlite-search';
-import { startSearchThreads } from './sqlite-search-threads';
-import { StoreBusyError, type Store } from './store';
-import { wrapCalls } from './wrap-calls';
+import type { Catalogue, CatalogueKind, VersionRecord } from '../records';
+import { episodeRecord, replyColumns, type EpisodeRow } from '../reply-rows';
+import { searchQuery } from '../search-text';
+import { StoreBusyError, type Store } from '../store';
+import { wrapCalls } from '../wrap-calls';
+import { openDatabase } from './database';
+import { fillSearch, prepareSearch } from './search';
+import { startSearchThreads } from './search-threads';
 
 /** How long a write keeps trying while another process holds the database. */
 const writeWaitMs = 3000;
@@ -67,37 +68,18 @@ export function openSqliteStore(file: string, options: { searchThreads?: number 
       : undefined;
 
   const q = {
-    versions: db.prepare(
-      `SELECT version AS Version, privacidad AS Privacidad, conexion AS Conexion, enlace AS Link,
-              mensaje AS Mensaje, estado AS EstadoVs
-         FROM versiones ORDER BY posicion`,
-    ),
-    covers: db.prepare('SELECT url AS UrlImg FROM portadas ORDER BY posicion'),
-    series: db.prepare(
-      `SELECT id AS idAnime, nombre AS Nombre, imagen AS Imagen, descripcion AS Descripcion,
-              tipo AS TipoAnime, estado AS Estado, idioma AS Idioma
-         FROM series WHERE catalogo = ? ORDER BY posicion`,
-    ),
-    seriesById: db.prepare(
-      `SELECT id AS idAnime, nombre AS Nombre, imagen AS Imagen, descripcion AS Descripcion,
-              tipo AS TipoAnime, estado AS Estado, idioma AS Idioma
-         FROM series WHERE id = ?`,
-    ),
-    genres: db.prepare('SELECT genero AS Genero FROM generos WHERE serie = ? ORDER BY posicion'),
-    episodes: db.prepare(
-      `SELECT id AS idEpisodio, titulo AS Episodio, imagen AS Imagen
-         FROM episodios WHERE serie = ? ORDER BY posicion`,
-    ),
+    versions: db.prepare(`SELECT ${replyColumns.versions} FROM versiones ORDER BY posicion`),
+    covers: db.prepare(`SELECT ${replyColumns.covers} FROM portadas ORDER BY posicion`),
+    series: db.prepare(`SELECT ${replyColumns.series} FROM series WHERE catalogo = ? ORDER BY posicion`),
+    seriesById: db.prepare(`SELECT ${replyColumns.series} FROM series WHERE id = ?`),
+    genres: db.prepare(`SELECT ${replyColumns.genres} FROM generos WHERE serie = ? ORDER BY posicion`),
+    episodes: db.prepare(`SELECT ${replyColumns.episodes} FROM episodios WHERE serie = ? ORDER BY posicion`),
     episodeTitles: db.prepare(
       `SELECT e.titulo AS Episodio, s.nombre AS Nombre
          FROM episodios e JOIN series s ON s.id = e.serie WHERE e.id = ?`,
     ),
-    links: db.prepare(
-      'SELECT id AS idLink, tipo AS Tipo, enlace AS Link FROM enlaces WHERE episodio = ? ORDER BY posicion',
-    ),
-    apps: db.prepare(
-      'SELECT nombre AS Nombre, descripcion AS Descripcion, imagen AS ImgURL, enlace AS Link FROM apps ORDER BY posicion',
-    ),
+    links: db.prepare(`SELECT ${replyColumns.links} FROM enlaces WHERE episodio = ? ORDER BY posicion`),
+    apps: db.prepare(`SELECT ${replyColumns.apps} FROM apps ORDER BY posicion`),
     linkAddresses: db.prepare('SELECT DISTINCT enlace FROM enlaces').pluck(),
     pictureAddresses: db
       .prepare(
@@ -218,10 +200,7 @@ export function openSqliteStore(file: string, options: { searchThreads?: number 
     series: (kind: CatalogueKind) => all(q.series, kind),
     seriesById: (idAnime) => all(q.seriesById, idAnime),
     genres: (idAnime) => all(q.genres, idAnime),
-    episodes: async (idAnime) =>
-      (q.episodes.all(idAnime) as Array<EpisodeRecord & { Imagen: string | null }>).map(({ Imagen, ...rest }) =>
-        Imagen === null ? rest : { ...rest, Imagen },
-      ),
+    episodes: async (idAnime) => (q.episodes.all(idAnime) as EpisodeRow[]).map(episodeRecord),
     episodeTitles: async (idEpisodio) =>
       q.episodeTitles.get(idEpisodio) as { Episodio: string; Nombre: string } | undefined,
     links: (idEpisodio) => all(q.links, idEpisodio),

@@ -1,0 +1,3 @@
+-- Nothing to do here. PostgreSQL's step 7 indexes the first stretches of the catalogue again; FTS5
+-- reads its words in catalogue order already. The step is kept so that both stores number their
+-- schemas alike: a version number means the same on either database.

@@ -144,6 +144,26 @@ test.describe('catalogue search', () => {
   });
 });
 
+test('the search follows the gate: closed while the gate keeps the catalogue closed', async ({
+  page,
+  abrirApp,
+  servidor,
+}) => {
+  servidor.admin('versiones', 'mantenimiento-sin-mensaje');
+  const opciones = registrarOpciones(page);
+  await page.clock.setFixedTime(SEGUNDO_IMPAR);
+  await abrirApp('/');
+  await expect.poll(() => opciones).toContain('Consultar_versioneSPK');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.locator('app-serie-l app-cabecera-catalogo').getByRole('button', { name: 'Buscar' }).click();
+  await expect(page.locator('app-buscar')).toHaveCount(0);
+  // Nor by its address, once the gate has run there.
+  await page.goto('/buscar');
+  await expect.poll(() => opciones.filter((o) => o === 'Consultar_versioneSPK').length).toBe(2);
+  await expect(page).toHaveURL(/\/home\/tab\/serie-l$/);
+  expect(opciones).not.toContain('buscar_catalogo');
+});
+
 test.describe('"Ir al episodio" on the detail screen', () => {
   test.beforeEach(async ({ page }) => page.clock.setFixedTime(SEGUNDO_IMPAR));
 

@@ -227,4 +227,21 @@ test.describe('films and subtitled tabs', () => {
     await page.waitForLoadState('networkidle');
     expect(opciones).toEqual(['Consultar_versioneSPK']);
   });
+
+  for (const [ruta, pantalla] of [
+    ['/home/tab/peliculas', 'app-peliculas'],
+    ['/home/tab/serie-subtitulos', 'app-serie-subtitulos'],
+    ['/peliculas', 'app-peliculas'],
+    ['/serie-subtitulos', 'app-serie-subtitulos'],
+  ] as const) {
+    test(`opened by its address, "${ruta}" runs the gate first, then loads`, async ({ page, abrirApp }) => {
+      const opciones = registrarOpciones(page);
+      await page.clock.setFixedTime(SEGUNDO_IMPAR);
+      await abrirApp(ruta);
+      await expect(catalogo(page, pantalla).nombres.first()).toBeVisible();
+      expect(opciones[0]).toBe('Consultar_versioneSPK');
+      await page.reload();
+      await expect(catalogo(page, pantalla).nombres.first()).toBeVisible();
+    });
+  }
 });

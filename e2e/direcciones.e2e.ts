@@ -64,6 +64,24 @@ test.describe('addresses opened directly or reloaded', () => {
     expect(servidor.admin('mensajes')).toMatch(/Asunto: Tras recargar\n.*Llega con su token\./);
   });
 
+  test('after a reload on the menu, "Historial", "Descubre más App" and "Buscar Actualización" work', async ({
+    page,
+    abrirApp,
+  }) => {
+    await page.clock.setFixedTime(SEGUNDO_IMPAR);
+    await abrirApp('/home/tab/menu');
+    await page.reload();
+    const menu = page.locator('app-menu');
+    await menu.getByText('Historial').click();
+    await expect(page).toHaveURL(/\/historial$/);
+    await page.goBack();
+    await menu.getByText('Descubre más App').click();
+    await expect(page).toHaveURL(/\/mas-app$/);
+    await page.goBack();
+    await menu.getByText('Buscar Actualización').click();
+    await expect(page.locator('ion-alert', { hasText: 'No hay actualización disponible.' })).toBeVisible();
+  });
+
   test('the contact screen reloaded keeps working as a free message', async ({ page, abrirApp, servidor }) => {
     await page.clock.setFixedTime(SEGUNDO_IMPAR);
     await abrirApp('/contactar/');

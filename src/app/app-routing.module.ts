@@ -2,8 +2,8 @@ import { NgModule } from '@angular/core';
 import { Routes, provideRouter, withPreloading, withRouterConfig } from '@angular/router';
 
 import { RUTA_INICIO } from './app.component';
-import { conToken, soloDesdeLaApp } from './guardas-direccion';
-import { PrecargaEnReposo } from './precarga-en-reposo';
+import { conCatalogoAbierto, conToken, soloDesdeLaApp } from './guardas-direccion';
+import { PrecargaEnReposo } from './arranque/precarga-en-reposo';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -47,16 +47,26 @@ export const routes: Routes = [
   },
   {
     path: 'buscar',
-    canActivate: [conToken],
+    canActivate: [conCatalogoAbierto],
     loadChildren: () => import('./paginas/buscar/buscar.routes').then((m) => m.routes),
   },
   { path: 'serie-l', loadChildren: () => import('./paginas/serie-l/serie-l.routes').then((m) => m.routes) },
+  // The tabs' screens on addresses of their own, outside the tab shell: the gate runs first there too.
   {
     path: 'serie-subtitulos',
+    canActivate: [conToken],
     loadChildren: () => import('./paginas/serie-subtitulos/serie-subtitulos.routes').then((m) => m.routes),
   },
-  { path: 'menu', loadChildren: () => import('./paginas/menu/menu.routes').then((m) => m.routes) },
-  { path: 'peliculas', loadChildren: () => import('./paginas/peliculas/peliculas.routes').then((m) => m.routes) },
+  {
+    path: 'menu',
+    canActivate: [conToken],
+    loadChildren: () => import('./paginas/menu/menu.routes').then((m) => m.routes),
+  },
+  {
+    path: 'peliculas',
+    canActivate: [conToken],
+    loadChildren: () => import('./paginas/peliculas/peliculas.routes').then((m) => m.routes),
+  },
   { path: 'test', loadChildren: () => import('./paginas/test/test.routes').then((m) => m.routes) },
   // An address the app does not know (a mistyped link, an old bookmark) opens the first tab.
   { path: '**', redirectTo: RUTA_INICIO },

@@ -5,7 +5,7 @@ import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
 
 import { CierreApp } from './plataforma/cierre-app';
-import { ControlesDiferidos } from './servicios/controles-diferidos';
+import { ControlesDiferidos } from './arranque/controles-diferidos';
 import { ServiceService } from './servicios/service.service';
 
 /** The address on which a back press asks before leaving the app. */

@@ -8,9 +8,9 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { InstalacionApp } from './plataforma/instalacion-app';
-import { proveerIonic } from './proveer-ionic';
+import { proveerIonic } from './arranque/proveer-ionic';
 import { CapasAlSalir } from './servicios/capas-al-salir';
-import { arrancarTrabajadorEnReposo } from './trabajador-en-reposo';
+import { arrancarTrabajadorEnReposo } from './arranque/trabajador-en-reposo';
 
 @NgModule({
   declarations: [AppComponent],

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { PeticionHttp } from '../app/servicios/peticion-http';
+import { PeticionHttp } from '../app/arranque/peticion-http';
 
 /**
  * The data service's transport over Angular's HTTP client, so that tests answer its requests with

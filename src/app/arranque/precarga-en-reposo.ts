@@ -3,7 +3,7 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, switchMap } from 'rxjs';
 
-import { Reloj } from './servicios/reloj';
+import { Reloj } from '../servicios/reloj';
 
 /** Long enough for the start-up requests and the first catalogue to have the device to themselves. */
 export const ESPERA_PRECARGA_MS = 3000;

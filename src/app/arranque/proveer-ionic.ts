@@ -17,7 +17,7 @@ export function proveerIonic(config: IonicConfig): EnvironmentProviders {
       doc.documentElement.classList.add('ion-ce');
       initialize(config);
       // No overlay opens before the first reply, so the keyboard mending loads after the start-up script.
-      void import('./foco-overlays').then(({ vigilarFocoOverlays }) => vigilarFocoOverlays(doc));
+      void import('../foco-overlays').then(({ vigilarFocoOverlays }) => vigilarFocoOverlays(doc));
     }),
     provideComponentInputBinding(),
     AngularDelegate,

@@ -1,7 +1,7 @@
 import { EnvironmentInjector, inject, isDevMode } from '@angular/core';
 
-import { esNativo } from './plataforma/es-nativo';
-import { redEnReposo } from './plataforma/red-en-reposo';
+import { esNativo } from '../plataforma/es-nativo';
+import { redEnReposo } from '../plataforma/red-en-reposo';
 
 /** How long the page must have fetched nothing before the worker starts. */
 export const QUIETUD_RED_MS = 3000;
@@ -21,7 +21,7 @@ export function arrancarTrabajadorEnReposo(): void {
     redEnReposo(QUIETUD_RED_MS),
     new Promise((listo) => setTimeout(listo, ESPERA_MAXIMA_TRABAJADOR_MS)),
   ])
-    .then(() => import('./servicios/nueva-version'))
+    .then(() => import('../servicios/nueva-version'))
     .then(({ vigilarVersiones }) => vigilarVersiones(raiz))
     .catch((error: unknown) => console.error(error));
 }

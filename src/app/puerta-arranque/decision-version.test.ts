@@ -1,4 +1,4 @@
-import { VersionRecord } from '../../modelos/registros';
+import { VersionRecord } from '../modelos/registros';
 import { DecisionVersion, decidirVersion } from './decision-version';
 
 const MIA = '0.2.6';

@@ -1,5 +1,5 @@
-import { VersionRecord } from '../../modelos/registros';
-import { entradasVersion } from '../../servicios/versiones';
+import { VersionRecord } from '../modelos/registros';
+import { entradasVersion } from '../servicios/versiones';
 
 export type CasoVersion = 'A' | 'B' | 'C' | 'D' | 'E' | 'F' | 'G' | 'H';
 

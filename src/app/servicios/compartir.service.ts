@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { environment } from '../../environments/environment';
 import { Compartido, HojaCompartir, textoParaCopiar } from '../plataforma/hoja-compartir';
-import { ControlesDiferidos } from './controles-diferidos';
+import { ControlesDiferidos } from '../arranque/controles-diferidos';
 import { escaparHtml } from './escapar-html';
 
 export const TEXTO_COMPARTIR =

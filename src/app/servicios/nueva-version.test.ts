@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 import { VersionApp } from '../plataforma/version-app';
 import { trasLoEncolado } from '../../testing/encolado';
 import { controladorFalso } from '../../testing/overlays-falsos';
-import { ControlesDiferidos } from './controles-diferidos';
+import { ControlesDiferidos } from '../arranque/controles-diferidos';
 import { BOTON_ACTUALIZAR, MENSAJE_IRREPARABLE, MENSAJE_NUEVA_VERSION, NuevaVersion } from './nueva-version';
 
 describe('NuevaVersion', () => {

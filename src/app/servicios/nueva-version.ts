@@ -3,7 +3,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { combineLatest, distinctUntilChanged, filter, map, startWith } from 'rxjs';
 
 import { VersionApp, inyectorConTrabajador } from '../plataforma/version-app';
-import { ControlesDiferidos } from './controles-diferidos';
+import { ControlesDiferidos } from '../arranque/controles-diferidos';
 
 export const MENSAJE_NUEVA_VERSION = 'Nueva versión disponible';
 export const BOTON_ACTUALIZAR = 'Actualizar';

@@ -275,38 +275,6 @@ describe('ServiceService', () => {
     });
   });
 
-  describe('a token for a screen opened by its address', () => {
-    const responder = async (cuerpo: object | 'fallo') => {
-      const req = await vi.waitFor(() => http.expectOne('/key'));
-      if (cuerpo === 'fallo') req.error(new ProgressEvent('error'));
-      else req.flush(JSON.stringify(cuerpo));
-    };
-
-    it('runs the token loop when no token was accepted yet, and then asks nothing more', async () => {
-      const listo = servicio.asegurarToken();
-      await responder({ mensaje: 'NuevoToken', info: [{ token: 'k1' }] });
-      await responder({ mensaje: 'TokenValido', info: [] });
-      await expect(listo).resolves.toBe(true);
-      expect(f.cargas.creados).toHaveLength(2);
-      await expect(servicio.asegurarToken()).resolves.toBe(true);
-      http.expectNone('/key');
-    });
-
-    it('a token accepted by the start-up gate is enough', async () => {
-      servicio.validarToken({ continuacion: vi.fn() });
-      await responder({ mensaje: 'TokenValido', info: [] });
-      await expect(servicio.asegurarToken()).resolves.toBe(true);
-      http.expectNone('/key');
-    });
-
-    it('a failed loop shows the no-connection alert and gives false', async () => {
-      const listo = servicio.asegurarToken();
-      await responder('fallo');
-      await expect(listo).resolves.toBe(false);
-      expect((await f.alertas.enPantalla()).opciones['header']).toBe('Aviso!');
-    });
-  });
-
   describe('shared state', () => {
     it('starts with unset slots, an empty hour and list, and version 0.2.6', () => {
       for (const valor of [servicio.$getCNX(), servicio.$getLink(), servicio.$getMsj(), servicio.$getIdEpisodio()]) {

@@ -21,11 +21,11 @@ import {
 import { CierreApp } from '../plataforma/cierre-app';
 import { base64 } from './base64';
 import { conCarga } from './carga-durante';
-import { ControlesDiferidos } from './controles-diferidos';
+import { ControlesDiferidos } from '../arranque/controles-diferidos';
 import { fechaTexto } from './fecha-texto';
 import { objectToFormData } from './form-data';
 import { ListaLocal } from './lista-local';
-import { PeticionHttp } from './peticion-http';
+import { PeticionHttp } from '../arranque/peticion-http';
 import { normalizarRespuesta } from './respuesta-api';
 
 export const CLAVE_VISTOS = 'localCheckLista';
@@ -67,8 +67,6 @@ export class ServiceService {
   readonly urlimgChckedFalse = 'assets/IMG/square-outline.svg';
 
   token = environment.tokenInicial;
-  /** Whether the backend has accepted a token in this run. */
-  private tokenAceptado = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destruido = true));
@@ -155,18 +153,6 @@ export class ServiceService {
     this.pasadaToken(opciones, 0);
   }
 
-  /**
-   * For a screen opened by its address, where the start-up gate has not run: true at once when a
-   * token was accepted already, otherwise after the token loop (its overlay, and its alert on a
-   * failure, after which it gives false).
-   */
-  asegurarToken(): Promise<boolean> {
-    if (this.tokenAceptado) return Promise.resolve(true);
-    return new Promise((resolver) =>
-      this.validarToken({ continuacion: () => resolver(true), alFallar: () => resolver(false) }),
-    );
-  }
-
   private pasadaToken(opciones: ValidacionToken, nuevosSeguidos: number): void {
     if (opciones.precondicion && !opciones.precondicion()) return;
     const fallo = (): void => {
@@ -178,7 +164,6 @@ export class ServiceService {
       .subscribe({
         next: (respuesta) => {
           if (respuesta.mensaje === 'TokenValido') {
-            this.tokenAceptado = true;
             opciones.continuacion();
             return;
           }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { ServiceService } from '../../servicios/service.service';
 import { Falsos, crearFalsos, proveerFalsos } from '../../../testing/plataforma-falsa';
 import { CabeceraCatalogoComponent } from './cabecera-catalogo.component';
 
@@ -28,9 +29,15 @@ describe('CabeceraCatalogoComponent', () => {
     expect(f.compartir.compartir).toHaveBeenCalledTimes(2);
   });
 
-  it('its search button only opens the search screen', () => {
+  it.each<[string | undefined, number]>([
+    ['true', 1],
+    ['false', 0],
+    [undefined, 0],
+  ])('its search button opens the search screen only while the gate keeps the catalogue open (%s)', (cnx, veces) => {
+    if (cnx !== undefined) TestBed.inject(ServiceService).setCNX(cnx);
     raiz.querySelector<HTMLButtonElement>('button[aria-label="Buscar"]')!.click();
-    expect(f.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/buscar');
+    expect(f.nav.navigateForward).toHaveBeenCalledTimes(veces);
+    if (veces) expect(f.nav.navigateForward).toHaveBeenCalledWith('/buscar');
     expect(f.compartir.compartir).not.toHaveBeenCalled();
   });
 });

@@ -16,7 +16,7 @@ import { ServiceService } from '../../servicios/service.service';
       <img class="logo" src="assets/IMG/Logo.png" alt="Tevanda" />
       <h1 class="titulo-barra">Tevanda v{{ version }}</h1>
       <!-- Only a navigation: the search screen and its field load with their route. -->
-      <button type="button" class="accion" aria-label="Buscar" (click)="servicio.irA('/buscar')">
+      <button type="button" class="accion" aria-label="Buscar" (click)="buscar()">
         <img src="assets/ionicons/search.svg" alt="" />
       </button>
       <button type="button" class="accion compartir" aria-label="Compartir" (click)="compartir.share()">
@@ -75,11 +75,25 @@ import { ServiceService } from '../../servicios/service.service';
       cursor: pointer;
     }
     .accion:active {
-      background: rgba(0, 0, 0, 0.1);
+      background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.1);
     }
     .accion img {
       width: 26px;
       height: 26px;
+    }
+    /* The pictures are drawn dark for a light bar. On a dark one the icons take the same hues,
+       light; the logo keeps its own colours on a light plate of its own. */
+    @media (prefers-color-scheme: dark) {
+      .logo {
+        box-sizing: content-box;
+        height: 32px;
+        padding: 2px 6px;
+        border-radius: 8px;
+        background: #fff;
+      }
+      .accion img {
+        filter: invert(1) hue-rotate(180deg);
+      }
     }
   `,
 })
@@ -87,4 +101,9 @@ export class CabeceraCatalogoComponent {
   readonly compartir = inject(CompartirService);
   readonly servicio = inject(ServiceService);
   readonly version = this.servicio.$getVersion;
+
+  /** The search follows the start-up gate: while it keeps the catalogue closed, a tap does nothing. */
+  buscar(): void {
+    if (this.servicio.$getCNX() === 'true') void this.servicio.irA('/buscar');
+  }
 }

@@ -4,7 +4,6 @@ import { NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { IonicSafeString } from '@ionic/core/components';
 import type { LoadingOptions, RefresherEventDetail } from '@ionic/core/components';
 import { filter } from 'rxjs';
@@ -18,20 +17,13 @@ import { agruparPorGeneracion } from '../../componentes/catalogo/generaciones';
 import { completarRefresco } from '../../componentes/catalogo/refresco';
 import { SeccionesGeneracionComponent } from '../../componentes/catalogo/secciones-generacion.component';
 import { TarjetaTipComponent } from '../../componentes/catalogo/tarjeta-tip.component';
-import { AnimeRecord, CoverRecord, VersionRecord, WatchedEntry } from '../../modelos/registros';
-import { AlmacenLocal } from '../../plataforma/almacen-local';
-import { CierreApp } from '../../plataforma/cierre-app';
-import { NavegadorSistema } from '../../plataforma/navegador-sistema';
+import { AnimeRecord, CoverRecord, WatchedEntry } from '../../modelos/registros';
+import { PuertaArranque } from '../../puerta-arranque/puerta-arranque';
 import { AbrirSerie } from '../../servicios/abrir-serie';
 import { AnunciosService } from '../../servicios/anuncios.service';
-import { conCarga } from '../../servicios/carga-durante';
-import { ControlesDiferidos } from '../../servicios/controles-diferidos';
 import { escaparHtml } from '../../servicios/escapar-html';
 import { CLAVE_VISTOS, ServiceService } from '../../servicios/service.service';
-import { TITULO_PRIVACIDAD, enlacesAlNavegador, mensajePrivacidad } from '../../servicios/textos-legales';
-import { SalidaVersion, decidirVersion } from './decision-version';
 
-const CLAVE_POLITICA = 'MostrarPolitica';
 const ROTACION_MS = 10000;
 export const AVISO_ESPANOL =
   'Si ves algun error lo puedes reportar en el menú de configuración allí tienes la opción de reportar error.👍';
@@ -49,7 +41,7 @@ const CARGA_CATALOGO: LoadingOptions = {
   ),
 };
 
-/** The first tab: the start-up gate, then the dubbed series with covers, tip and watched strip. */
+/** The first tab: the dubbed series with covers, tip and watched strip, once the start-up gate lets it load. */
 @Component({
   selector: 'app-serie-l',
   templateUrl: 'serie-l.page.html',
@@ -66,18 +58,12 @@ const CARGA_CATALOGO: LoadingOptions = {
 export class SerieLPage {
   private readonly servicio = inject(ServiceService);
   private readonly anuncios = inject(AnunciosService);
-  // The alert comes with its first use: none shows before the first replies.
-  private readonly controles = inject(ControlesDiferidos);
-  private readonly cargas = inject(LoadingController);
-  private readonly almacen = inject(AlmacenLocal);
-  private readonly navegador = inject(NavegadorSistema);
-  private readonly cierre = inject(CierreApp);
+  private readonly puerta = inject(PuertaArranque);
   private readonly abrirSerie = inject(AbrirSerie);
   private readonly catalogo = inject(CargaCatalogo);
   private readonly destruccion = inject(DestroyRef);
 
   readonly DivFondo = signal(false);
-  Versiones: VersionRecord[] = [];
   readonly animes = signal<AnimeRecord[]>([]);
   readonly ListGeneracion = signal<string[] | undefined>(undefined);
   LPortadas: CoverRecord[] = [];
@@ -90,8 +76,10 @@ export class SerieLPage {
   private rotacion?: ReturnType<typeof setInterval>;
 
   constructor() {
-    // The gate's first request leaves before anything else this screen sets up.
-    this.consultarValidacionToken();
+    // The gate's first request leaves before anything else this screen sets up (the tab shell has
+    // usually started it already); the content loads each time the gate lets it.
+    void this.puerta.iniciar();
+    this.destruccion.onDestroy(this.puerta.alAbrirContenido(() => this.presentLoadingDefault()));
     this.destruccion.onDestroy(() => this.pauseTimer1());
     // A tab switch and a return from a screen above the tabs both end in a navigation to this
     // tab; the outlet's enter hooks do not reach a tab's screen on the return. Navigations that
@@ -103,111 +91,6 @@ export class SerieLPage {
       )
       .subscribe(() => this.leerVistos());
     this.leerVistos();
-  }
-
-  // ---- Start-up gate
-
-  consultarValidacionToken(): void {
-    this.servicio.validarToken({
-      // Neither waits for the other: the version check may answer while the notice is open.
-      continuacion: () => {
-        void this.presentAlertPolitica();
-        this.consultarVersion();
-      },
-    });
-  }
-
-  async presentAlertPolitica(): Promise<void> {
-    if (this.almacen.leer(CLAVE_POLITICA) === 'No') return;
-    const alertas = await this.controles.alertas();
-    const alerta = await alertas.create({
-      header: TITULO_PRIVACIDAD,
-      message: mensajePrivacidad(),
-      inputs: [{ type: 'checkbox', label: 'No volver a mostrar.', value: 'No', checked: false }],
-      buttons: [
-        {
-          text: 'Ok',
-          handler: (marcados: string[] | undefined) => {
-            if (!marcados?.includes('No')) return;
-            this.almacen.borrar(CLAVE_POLITICA);
-            this.almacen.escribir(CLAVE_POLITICA, 'No');
-          },
-        },
-      ],
-    });
-    enlacesAlNavegador(alerta, this.navegador);
-    await alerta.present();
-  }
-
-  consultarVersion(): void {
-    this.Versiones = [];
-    this.servicio
-      .Versiones_Listado()
-      .pipe(
-        conCarga(this.cargas, { spinner: 'circles', message: 'Verficando versión...' }),
-        takeUntilDestroyed(this.destruccion),
-      )
-      .subscribe({
-        next: (respuesta) => {
-          this.Versiones = respuesta.info;
-          const { escrituras, salida } = decidirVersion(this.Versiones, this.servicio.$getVersion);
-          if (escrituras.cnx) this.servicio.setCNX(escrituras.cnx);
-          if ('Link' in escrituras) this.servicio.setLink(escrituras.Link ?? '');
-          if ('Msj' in escrituras) this.servicio.setMsj(escrituras.Msj);
-          if (salida.tipo === 'cargar') this.DivFondo.set(true);
-          this.seguirVersion(salida);
-        },
-        error: () => void this.servicio.presentAlertSinConexion(),
-      });
-  }
-
-  private seguirVersion(salida: SalidaVersion): void {
-    switch (salida.tipo) {
-      case 'cargar':
-        this.presentLoadingDefault();
-        break;
-      case 'actualizar':
-        void this.presentAlertVersion(salida.vers, salida.Link, salida.EstadoMiVersion);
-        break;
-      case 'mantenimiento':
-        void this.presentAlertMantenimiento(salida.Msj, salida.Link);
-        break;
-    }
-  }
-
-  async presentAlertVersion(vers: string, Link: string | undefined, EstadoMiVersion?: string): Promise<void> {
-    const texto = `Hay una nueva actualización disponible, v${this.servicio.$getVersion} -> v${vers} por favor actualize lo antes posible.`;
-    const alertas = await this.controles.alertas();
-    const alerta = await alertas.create({
-      header: 'Actualización',
-      message: escaparHtml(texto),
-      buttons: [
-        {
-          text: 'Cancelar',
-          role: 'cancel',
-          handler: () => {
-            if (EstadoMiVersion === 'Permitida') this.presentLoadingDefault();
-            else this.cierre.cerrar();
-          },
-        },
-        { text: 'Play Store', handler: () => void this.navegador.abrir(Link) },
-        { text: 'Web Oficial', handler: () => void this.navegador.abrir(environment.paginaDescarga) },
-      ],
-    });
-    await alerta.present();
-  }
-
-  async presentAlertMantenimiento(Msj: string, Link: string | undefined): Promise<void> {
-    const alertas = await this.controles.alertas();
-    const alerta = await alertas.create({
-      header: 'Aviso',
-      message: escaparHtml(Msj),
-      buttons: [
-        { text: 'Sitio Web', handler: () => void this.navegador.abrir(Link) },
-        { text: 'Ok', role: 'cancel', handler: () => this.cierre.cerrar() },
-      ],
-    });
-    await alerta.present();
   }
 
   /** The content loading; a pull-to-refresh runs it too, whatever the gate decided. */

@@ -18,6 +18,8 @@ export const TICKS_VISTO = 30;
  */
 @Component({
   selector: 'app-reproductor',
+  // The player screen's one region: everything on it is the player.
+  host: { role: 'main', 'aria-label': 'Reproductor' },
   templateUrl: 'reproductor.component.html',
   styleUrl: 'reproductor.component.scss',
 })

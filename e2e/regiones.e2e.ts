@@ -1,0 +1,45 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page } from '@playwright/test';
+
+import { SEGUNDO_IMPAR } from './apoyo/catalogo';
+import { cerrarIntersticial, expect, test } from './apoyo/fixtures';
+import { esperarEntrada } from './apoyo/menu';
+import { abrirSerieDesdeTile, opciones } from './apoyo/recorrido';
+
+/** axe's landmark rules (best practice, moderate): everything on the page inside a landmark, each landmark where it belongs. */
+const REGLAS = ['region', 'landmark-banner-is-top-level', 'landmark-main-is-top-level', 'landmark-no-duplicate-main'];
+
+async function regiones(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).withRules(REGLAS).analyze();
+  return violations.map((v) => ({ regla: v.id, nodos: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+test.describe('landmarks', () => {
+  test.beforeEach(async ({ page }) => page.clock.setFixedTime(SEGUNDO_IMPAR));
+
+  test('the four tabs keep their tab bar in a landmark of its own', async ({ page, abrirApp }) => {
+    await abrirApp('/');
+    await esperarEntrada(page);
+    await expect(page.getByRole('navigation', { name: 'Secciones' }).getByRole('tab')).toHaveCount(4);
+    for (const pestana of ['Español', 'Películas', 'Subtítulos', 'Menú']) {
+      await page.getByRole('tab', { name: pestana }).click();
+      await expect(page.locator('ion-tab-button.tab-selected')).toHaveText(pestana);
+      expect(await regiones(page), pestana).toEqual([]);
+    }
+  });
+
+  test('the player is one region, and its corner text is a button a keyboard reaches', async ({ page, abrirApp }) => {
+    await abrirApp('/');
+    const detalle = await abrirSerieDesdeTile(page);
+    const elector = await detalle.abrirElector('101');
+    await opciones(elector).first().click();
+    await expect(page).toHaveURL(/\/embed0$/);
+    await cerrarIntersticial(page);
+    const esquina = page.getByRole('main', { name: 'Reproductor' }).getByRole('button', { name: /^Apóyanos/ });
+    await expect(esquina).toBeVisible();
+    expect(await regiones(page)).toEqual([]);
+    await esquina.focus();
+    await page.keyboard.press('Enter');
+    await expect(esquina).toHaveCount(0);
+  });
+});

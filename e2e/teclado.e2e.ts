@@ -143,11 +143,15 @@ test.describe('keyboard only', () => {
       await expect.poll(() => focoDentro(aviso)).toBe(true);
       await sinFallosAccesibilidad(page, 'privacy notice');
       const pasos: boolean[] = [];
+      const enfocados: string[] = [];
       for (let i = 0; i < 6; i++) {
         await page.keyboard.press('Tab');
         pasos.push(await focoDentro(aviso));
+        enfocados.push(await page.evaluate(() => document.activeElement?.textContent?.trim() ?? ''));
       }
       expect(pasos).toEqual(Array(6).fill(true));
+      // Round and round, the "Más aquí" link is one of the stops every time.
+      expect(enfocados.filter((texto) => texto === 'Más aquí').length).toBeGreaterThanOrEqual(2);
 
       await tabularHasta(page, aviso.getByRole('button', { name: 'Ok' }), 4);
       await page.keyboard.press('Enter');

@@ -8,7 +8,8 @@ export const TITULO_PRIVACIDAD = 'POLÍTICA DE PRIVACIDAD';
 
 /** The privacy text, shown at start-up and from the menu; it ends with a link to the full policy. */
 export function mensajePrivacidad(): IonicSafeString {
-  const enlace = `<a href="${escaparHtml(environment.paginaPrivacidad)}" target="_blank" rel="noopener">Más aquí</a>`;
+  // tabindex: the alert's focus trap cycles through what it counts as focusable, and a link is not.
+  const enlace = `<a href="${escaparHtml(environment.paginaPrivacidad)}" target="_blank" rel="noopener" tabindex="0">Más aquí</a>`;
   return new IonicSafeString(
     '<br>' +
       '· Esta aplicación no recopila ningún dato personal del usuario, como su nombre, sus fotografías o su ubicación.' +

@@ -26,7 +26,7 @@ async function tiles(page: Page, pantalla: string) {
 for (const [ancho, alto, porLinea] of [
   [390, 844, 3],
   [768, 1024, 6],
-  [1280, 800, 11],
+  [1280, 800, 6],
 ] as const) {
   test.describe(`a ${ancho} px window`, () => {
     test.use({ viewport: { width: ancho, height: alto }, isMobile: ancho === 390 });

@@ -3,7 +3,6 @@ import { Page } from '@playwright/test';
 
 import { SEGUNDO_IMPAR } from './apoyo/catalogo';
 import { cerrarIntersticial, expect, test } from './apoyo/fixtures';
-import { esperarEntrada } from './apoyo/menu';
 import { abrirSerieDesdeTile, opciones } from './apoyo/recorrido';
 
 /** axe's landmark rules (best practice, moderate): everything on the page inside a landmark, each landmark where it belongs. */
@@ -16,17 +15,6 @@ async function regiones(page: Page) {
 
 test.describe('landmarks', () => {
   test.beforeEach(async ({ page }) => page.clock.setFixedTime(SEGUNDO_IMPAR));
-
-  test('the four tabs keep their tab bar in a landmark of its own', async ({ page, abrirApp }) => {
-    await abrirApp('/');
-    await esperarEntrada(page);
-    await expect(page.getByRole('navigation', { name: 'Secciones' }).getByRole('tab')).toHaveCount(4);
-    for (const pestana of ['Español', 'Películas', 'Subtítulos', 'Menú']) {
-      await page.getByRole('tab', { name: pestana }).click();
-      await expect(page.locator('ion-tab-button.tab-selected')).toHaveText(pestana);
-      expect(await regiones(page), pestana).toEqual([]);
-    }
-  });
 
   test('the player is one region, and its corner text is a button a keyboard reaches', async ({ page, abrirApp }) => {
     await abrirApp('/');

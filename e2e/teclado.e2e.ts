@@ -228,3 +228,20 @@ test.describe('the interstitial placeholder', () => {
     await expect.poll(() => focoDentro(alerta(page, 'POLÍTICA DE PRIVACIDAD'))).toBe(true);
   });
 });
+
+test("after a navigation the focus is on the new screen's heading, so a screen reader announces it", async ({
+  page,
+  abrirApp,
+}) => {
+  await page.clock.setFixedTime(SEGUNDO_IMPAR);
+  await abrirApp('/');
+  await esperarEntrada(page);
+  // A tab switch leaves it on the tab, where the keyboard goes on from.
+  await page.getByRole('tab', { name: 'Menú' }).click();
+  await expect(page.getByRole('tab', { name: 'Menú' })).toBeFocused();
+  await page.locator('app-menu').getByText('Historial').click();
+  await expect(page.locator('app-historial ion-title')).toBeFocused();
+  await page.locator('app-historial ion-back-button').click();
+  await page.locator('app-menu').getByText('Contacto / Reportar error').click();
+  await expect(page.locator('app-contactar ion-title')).toBeFocused();
+});

@@ -18,14 +18,15 @@ import { copyEncodings, isCompressible } from '../server/pages/compressed-copies
 
 /**
  * What the first screen loads on demand while it starts, by the source file the script holds:
- * the tab shell with the Spanish tab, the gate's loading overlay, the token's MD5 and the overlay
- * focus watch. Everything these import statically comes with them.
+ * the tab shell with the Spanish tab, the gate's loading overlay, the token's MD5 and the two focus
+ * watches (overlays, screens). Everything these import statically comes with them.
  */
 export const primeraPantalla = [
   'src/app/home/home.routes.ts',
   '@ionic/angular/dist/standalone/providers/loading-controller.js',
   'src/app/servicios/md5-hex.ts',
   'src/app/foco-overlays.ts',
+  'src/app/foco-pantalla.ts',
 ];
 
 type Importaciones = Array<{ path: string; kind: string }>;

@@ -1,4 +1,4 @@
-import { Component, ContentChild, ContentChildren, ElementRef, QueryList, ViewChild } from '@angular/core';
+import { Component, ContentChild, ContentChildren, QueryList, ViewChild } from '@angular/core';
 import { IonTabs as IonTabsBase } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -29,8 +29,6 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
       }
     </div>
     <ng-content></ng-content>
-    <!-- The tab bar's landmark: a screen reader lists it beside the page's own regions. -->
-    <nav class="barra-pestanas" aria-label="Secciones" #barra></nav>
   `,
   styles: `
     :host {
@@ -47,9 +45,6 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
       flex: 1;
       contain: layout size style;
     }
-    .barra-pestanas {
-      flex: none;
-    }
   `,
 })
 export class PestanasComponent extends IonTabsBase {
@@ -57,14 +52,6 @@ export class PestanasComponent extends IonTabsBase {
   @ContentChild(IonTabBar) tabBar!: IonTabBar;
   @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
   @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
-  @ViewChild('barra', { static: true }) private readonly barra!: ElementRef<HTMLElement>;
-
-  /** After the toolkit has placed the tab bar below the tabs, it goes into its landmark. */
-  override ngAfterContentChecked(): void {
-    super.ngAfterContentChecked();
-    const barra = (this.tabBar as unknown as { el?: HTMLElement } | undefined)?.el;
-    if (barra && barra.parentElement !== this.barra.nativeElement) this.barra.nativeElement.append(barra);
-  }
 
   /** Tabs through the router's outlet, as the app's are, rather than as `ion-tab` elements. */
   sinPestanas(): boolean {

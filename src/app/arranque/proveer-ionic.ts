@@ -18,6 +18,7 @@ export function proveerIonic(config: IonicConfig): EnvironmentProviders {
       initialize(config);
       // No overlay opens before the first reply, so the keyboard mending loads after the start-up script.
       void import('../foco-overlays').then(({ vigilarFocoOverlays }) => vigilarFocoOverlays(doc));
+      void import('../foco-pantalla').then(({ vigilarFocoPantalla }) => vigilarFocoPantalla(doc));
     }),
     provideComponentInputBinding(),
     AngularDelegate,

@@ -30,7 +30,7 @@ export class CierreWeb extends CierreApp {
     aviso.textContent = 'Tevanda se ha cerrado.';
     aviso.style.cssText =
       'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
-      'font:600 18px sans-serif;color:#263238;background:#fff';
+      'font:600 18px sans-serif;color:var(--ion-text-color,#263238);background:var(--ion-background-color,#fff)';
     document.body.replaceChildren(aviso);
   }
 }

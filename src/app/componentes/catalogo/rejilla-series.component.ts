@@ -34,7 +34,7 @@ import { AnimeRecord } from '../../modelos/registros';
       border: 0;
       border-radius: 8px;
       overflow: hidden;
-      background: #cfd8dc;
+      background: var(--ion-color-step-150, var(--ion-background-color-step-150, #cfd8dc));
       cursor: pointer;
     }
     img {

@@ -30,7 +30,7 @@ const SECCIONES_PRIMER_MARCO = 2;
     .titulo-generacion {
       margin: 0;
       padding: 16px;
-      color: #262626;
+      color: var(--ion-color-step-850, var(--ion-text-color-step-150, #262626));
       font-size: 17px;
       font-weight: 500;
       line-height: 1.2;

@@ -12,11 +12,9 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -39,7 +37,7 @@ const LARGO_TITULO = 50;
   selector: 'app-detalle-serie',
   templateUrl: 'detalle-serie.page.html',
   styleUrl: 'detalle-serie.page.scss',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonContent, IonChip, IonInput, ComponentesModule],
+  imports: [IonBackButton, IonContent, IonChip, IonInput, ComponentesModule],
 })
 export class DetalleSeriePage implements OnInit {
   private readonly servicio = inject(ServiceService);

@@ -16,6 +16,13 @@ async function regiones(page: Page) {
 test.describe('landmarks', () => {
   test.beforeEach(async ({ page }) => page.clock.setFixedTime(SEGUNDO_IMPAR));
 
+  test('the series screen has no banner inside its content', async ({ page, abrirApp }) => {
+    await abrirApp('/detalle-serie/1');
+    await expect(page.locator('app-detalle-serie h1.nombre')).not.toBeEmpty();
+    await cerrarIntersticial(page);
+    expect(await regiones(page)).toEqual([]);
+  });
+
   test('the player is one region, and its corner text is a button a keyboard reaches', async ({ page, abrirApp }) => {
     await abrirApp('/');
     const detalle = await abrirSerieDesdeTile(page);

@@ -71,7 +71,7 @@ test.describe('catalogue search', () => {
     await b.campo.pressSequentially('RUMBO BRUJULA', { delay: 40 });
     const episodio = b.resultados.filter({ hasText: EPISODIO_BRUJULA });
     await expect(episodio).toContainText('Temporada 02 Rumbo a la costa');
-    await expect(b.estado).toHaveText(/^\d+ resultados?$/);
+    await expect(b.estado).toHaveText(/^\d+ (primeros )?resultados?$/);
     // One request for the whole word typed, none per keystroke.
     expect(opciones.filter((o) => o === 'buscar_catalogo')).toHaveLength(1);
     await sinFallosAccesibilidad(page, 'search results');
@@ -140,7 +140,7 @@ test.describe('catalogue search', () => {
     // Once the backend answers, the next text is searched as usual.
     await b.campo.fill('faro');
     await expect(b.resultados.first()).toBeVisible();
-    await expect(b.estado).toHaveText(/^\d+ resultados?$/);
+    await expect(b.estado).toHaveText(/^\d+ (primeros )?resultados?$/);
   });
 });
 

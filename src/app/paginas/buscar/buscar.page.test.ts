@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { ServiceService } from '../../servicios/service.service';
 import { Falsos, crearFalsos, proveerFalsos } from '../../../testing/plataforma-falsa';
-import { BuscarPage, ESPERA_BUSQUEDA_MS, PISTA_BUSQUEDA } from './buscar.page';
+import { BuscarPage, ESPERA_BUSQUEDA_MS, PISTA_BUSQUEDA, RESULTADOS_MAXIMOS } from './buscar.page';
 
 const NO_DISPONIBLE = 'La búsqueda no está disponible.';
 
@@ -117,6 +117,17 @@ describe('BuscarPage', () => {
     expect(tercera.querySelector('img')).toBeNull();
     expect(linea().getAttribute('aria-live')).toBe('polite');
     expect(linea().textContent?.trim()).toBe('3 resultados');
+  });
+
+  it.each([
+    [1, '1 resultado'],
+    [29, '29 resultados'],
+    // A full page from the backend is its cap, not the count of every match.
+    [RESULTADOS_MAXIMOS, `${RESULTADOS_MAXIMOS} primeros resultados`],
+  ])('%i results read "%s"', async (cuantos, linea_) => {
+    const info = Array.from({ length: cuantos }, (_, i) => ({ ...serie, idAnime: String(100 + i) }));
+    responder(await buscar('nandu'), { mensaje: 'Correcto', info });
+    expect(linea().textContent?.trim()).toBe(linea_);
   });
 
   it('an empty result says so in one line, the text shown as typed and never as markup', async () => {

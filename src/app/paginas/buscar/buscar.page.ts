@@ -18,6 +18,8 @@ import { ServiceService } from '../../servicios/service.service';
 /** Long enough to let a word be typed in one go, short enough to feel like results as you type. */
 export const ESPERA_BUSQUEDA_MS = 300;
 export const NOMBRE_CAMPO = 'Buscar series, películas y episodios';
+/** The backend sends at most this many results: a full page of them is not the count of all that match. */
+export const RESULTADOS_MAXIMOS = 30;
 /** What the screen says before anything is typed: what can be searched. */
 export const PISTA_BUSQUEDA = 'Escribe el nombre de una serie o de una película, o el título de un episodio.';
 /** The rows a phone shows before any scrolling (under the two bars and the status line). */
@@ -64,6 +66,7 @@ export class BuscarPage implements ViewDidEnter {
     if (busqueda.tipo === 'inicio') return PISTA_BUSQUEDA;
     const cuantos = busqueda.resultados.length;
     if (cuantos === 0) return `Sin resultados para «${busqueda.texto}»`;
+    if (cuantos >= RESULTADOS_MAXIMOS) return `${cuantos} primeros resultados`;
     return cuantos === 1 ? '1 resultado' : `${cuantos} resultados`;
   });
 

@@ -85,4 +85,21 @@ describe('PuertaArranque', () => {
     await expect(abiertoSegun).resolves.toBe(abierto);
     expect(TestBed.inject(ServiceService).$getCNX() === 'true').toBe(abierto);
   });
+
+  it.each<[string, VersionRecord]>([
+    ['maintenance', version({ Conexion: 'No', Mensaje: 'Volvemos pronto.' })],
+    ['an update', version({ Version: '0.2.5' })],
+  ])('the %s alert waits until the privacy notice the user is reading has closed', async (_caso, propia) => {
+    f.almacen.borrar(CLAVE_POLITICA);
+    void puerta.iniciar();
+    await token({ mensaje: 'TokenValido', info: [] });
+    const aviso = await f.alertas.enPantalla();
+    await versiones([propia, version({ Version: '0.2.7' })]);
+    await trasLoEncolado();
+    expect(f.alertas.abiertos()).toEqual([aviso]);
+    expect(f.alertas.creados).toHaveLength(1);
+    aviso.pulsar('Ok');
+    await vi.waitFor(() => expect(f.alertas.abiertos()).toHaveLength(1));
+    expect(f.alertas.abiertos()[0]).not.toBe(aviso);
+  });
 });

@@ -27,6 +27,8 @@ export class PuertaArranque {
   private readonly navegador = inject(NavegadorSistema);
   private readonly cierre = inject(CierreApp);
   private token?: Promise<boolean>;
+  /** Settles when the privacy notice of this start has closed (at once when it does not show). */
+  private avisoCerrado: Promise<unknown> = Promise.resolve();
   private decidir: () => void = () => undefined;
   /** Settles once the version check has answered (or failed): the gate has decided. */
   private readonly decidida = new Promise<void>((listo) => (this.decidir = listo));
@@ -81,6 +83,9 @@ export class PuertaArranque {
 
   async presentAlertPolitica(): Promise<void> {
     if (this.almacen.leer(CLAVE_POLITICA) === 'No') return;
+    let cerrado: (valor?: unknown) => void = () => undefined;
+    // Known at once, before the alert's component has loaded: the version's alert must wait for it.
+    this.avisoCerrado = new Promise((listo) => (cerrado = listo));
     const alertas = await this.controles.alertas();
     const alerta = await alertas.create({
       header: TITULO_PRIVACIDAD,
@@ -98,6 +103,7 @@ export class PuertaArranque {
       ],
     });
     enlacesAlNavegador(alerta, this.navegador);
+    void alerta.onDidDismiss().then(cerrado);
     await alerta.present();
   }
 
@@ -138,6 +144,8 @@ export class PuertaArranque {
   }
 
   async presentAlertVersion(vers: string, Link: string | undefined, EstadoMiVersion?: string): Promise<void> {
+    // One overlay at a time: the notice the user is reading stays on top until they close it.
+    await this.avisoCerrado;
     const texto = `Hay una nueva actualización disponible, v${this.servicio.$getVersion} -> v${vers} por favor actualize lo antes posible.`;
     const alertas = await this.controles.alertas();
     const alerta = await alertas.create({
@@ -160,6 +168,7 @@ export class PuertaArranque {
   }
 
   async presentAlertMantenimiento(Msj: string, Link: string | undefined): Promise<void> {
+    await this.avisoCerrado;
     const alertas = await this.controles.alertas();
     const alerta = await alertas.create({
       header: 'Aviso',

@@ -1,33 +1,24 @@
-import { Injector, inject } from '@angular/core';
+import { inject } from '@angular/core';
 import { CanActivateFn, CanMatchFn, Router } from '@angular/router';
 
 import { RUTA_INICIO } from './app.component';
-
-/** The start-up gate, loaded with the screens (the tab shell has it too), not with the shell's first script. */
-async function puerta(inyector: Injector) {
-  const { PuertaArranque } = await import('./puerta-arranque/puerta-arranque');
-  return inyector.get(PuertaArranque);
-}
+import { PuertaArranque } from './puerta-arranque/puerta-arranque';
 
 /**
  * A screen above the tabs, opened by its address (a reload, a link), would otherwise come before
  * the start-up gate, and its requests carry a token the backend never accepted: the gate runs
  * first, and the screen opens once its token is accepted.
  */
-export const conToken: CanActivateFn = () => {
-  const inyector = inject(Injector);
-  return puerta(inyector).then((p) => p.iniciar());
-};
+export const conToken: CanActivateFn = () => inject(PuertaArranque).iniciar();
 
 /**
  * The search opens only while the gate keeps the catalogue open: opened by its address, it waits
  * for the gate's decision, and gives way to the first tab when the catalogue stays closed.
  */
 export const conCatalogoAbierto: CanActivateFn = () => {
-  const inyector = inject(Injector);
   const router = inject(Router);
-  return puerta(inyector)
-    .then((p) => p.catalogoAbierto())
+  return inject(PuertaArranque)
+    .catalogoAbierto()
     .then((abierto) => abierto || router.parseUrl(RUTA_INICIO));
 };
 

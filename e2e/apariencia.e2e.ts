@@ -125,7 +125,7 @@ test.describe('dark appearance: nothing axe finds on the screens and overlays', 
     const buscar = page.locator('app-buscar');
     await expect(buscar.locator('ion-searchbar input')).toBeFocused();
     await buscar.locator('ion-searchbar input').pressSequentially('bosque', { delay: 30 });
-    await expect(buscar.getByRole('status')).toHaveText(/^\d+ resultados?$/);
+    await expect(buscar.getByRole('status')).toHaveText(/^\d+ (primeros )?resultados?$/);
     await sinFallosAccesibilidad(page, 'search results, dark');
     await buscar.getByRole('button', { name: 'Atrás' }).click();
 
@@ -358,7 +358,7 @@ test.describe('a 1280 px window', () => {
     await expect(buscar.locator('ion-searchbar input')).toBeFocused();
     await buscar.locator('ion-searchbar input').pressSequentially('temporada', { delay: 30 });
     const estado = buscar.getByRole('status');
-    await expect(estado).toHaveText(/^\d+ resultados$/);
+    await expect(estado).toHaveText(/^\d+ (primeros )?resultados$/);
     const lista = await caja(buscar.getByRole('list', { name: 'Resultados' }));
     expect(lista.izquierda).toBe(IZQUIERDA);
     expect((await caja(estado)).izquierda).toBe(lista.izquierda);

@@ -68,7 +68,8 @@ export async function buildApp({ settings, store, logger = false, limits = {} }:
   formParser(app);
   const metrics = observeRequests(app, settings.metricsClients ?? defaultMetricsClients);
   screenRequests(app, chosen, metrics);
-  const watched = watchedStore(store, outageLog(app, metrics));
+  const watch = outageLog(app, metrics);
+  const watched = watchedStore(store, watch);
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -87,7 +88,7 @@ export async function buildApp({ settings, store, logger = false, limits = {} }:
     return reply.code(500).send(emptyReply('ErrorInterno'));
   });
 
-  healthRoute(app, watched);
+  healthRoute(app, watched, watch);
   apiRoutes(app, watched, settings);
   // One reading of the catalogue's hosts for the relay and the app's policy alike.
   const hosts = new CatalogueHosts(watched);

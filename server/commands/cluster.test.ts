@@ -11,7 +11,7 @@ import { brotliModuleThere } from './cluster-nginx';
 import { projectRoot } from '../processes/settings';
 import { openPostgresStore } from '../store/postgres/store';
 import { postForm } from '../testing/multipart';
-import { freshDatabase } from '../processes/postgres-cluster';
+import { freshDatabase, startCluster, type Cluster } from '../processes/postgres-cluster';
 import { placeholder, tempDir, type Answer } from '../testing/support';
 
 const salt = 'sal de prueba para nginx delante'.padEnd(48, 'x');
@@ -198,6 +198,63 @@ function fetchRaw(port: number, path: string, accept?: string) {
   });
 }
 
+interface RawAnswer {
+  /** 0 when no answer came in time. */
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+  /** When the answer was whole, from the first byte sent. */
+  afterMs: number;
+}
+
+function parsedAnswer(data: Buffer, afterMs: number): RawAnswer {
+  const text = data.toString('latin1');
+  const end = text.indexOf('\r\n\r\n');
+  const [statusLine = '', ...lines] = text.slice(0, end < 0 ? text.length : end).split('\r\n');
+  const headers = Object.fromEntries(
+    lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+  );
+  const status = end < 0 ? 0 : Number(/^HTTP\/1\.[01] (\d{3})/.exec(statusLine)?.[1] ?? 0);
+  return { status, headers, body: end < 0 ? '' : data.subarray(end + 4).toString(), afterMs };
+}
+
+/**
+ * `head` sent as it is on a connection of its own, then (when `trickle` is given) one byte of body every
+ * `trickle` ms; resolves with the first answer once it is whole, or what came by `waitMs`.
+ */
+function rawAnswer(port: number, head: string, { waitMs = 5000, trickle = 0 } = {}): Promise<RawAnswer> {
+  return new Promise((resolve) => {
+    const start = performance.now();
+    const socket = connect(port, '127.0.0.1');
+    let data = Buffer.alloc(0);
+    const drip = trickle > 0 ? setInterval(() => socket.writable && socket.write('a'), trickle) : undefined;
+    const done = () => {
+      clearTimeout(timer);
+      clearInterval(drip);
+      socket.destroy();
+      resolve(parsedAnswer(data, performance.now() - start));
+    };
+    const timer = setTimeout(done, waitMs);
+    socket.on('data', (chunk: Buffer) => {
+      data = Buffer.concat([data, chunk]);
+      const answer = parsedAnswer(data, 0);
+      const length = Number(answer.headers['content-length']);
+      if (answer.status > 0 && Buffer.byteLength(answer.body) >= length) done();
+    });
+    socket.once('close', done);
+    socket.once('error', done);
+    socket.write(head);
+  });
+}
+
+/** What a client sees of an answer, and must see alike from the front and from a process. */
+const seen = ({ status, headers, body }: RawAnswer) => ({
+  status,
+  type: headers['content-type'],
+  nosniff: headers['x-content-type-options'],
+  body,
+});
+
 afterAll(async () => {
   for (const command of commands) {
     if (command.child.exitCode === null) command.child.kill('SIGTERM');
@@ -339,7 +396,9 @@ describe('npm run cluster on a given database', () => {
       expect(stored.filter((m) => m.cliente === client)).toHaveLength(10);
       expect(answers.filter((a) => a === 'DemasiadosMensajes').length).toBeGreaterThan(0);
       expect(
-        answers.every((a) => a === undefined || ['Registrado', 'DemasiadosMensajes', 'HTTP 502'].includes(a)),
+        answers.every(
+          (a) => a === undefined || ['Registrado', 'DemasiadosMensajes', 'ServidorNoDisponible'].includes(a),
+        ),
       ).toBe(true);
     }
     expect(stored.every((m) => clients.includes(m.cliente))).toBe(true);
@@ -393,6 +452,163 @@ describe('npm run cluster on a given database', () => {
     expect(await cluster.exited).toBe(0);
     expect(children.filter((c) => alive(c.pid))).toEqual([]);
     expect(await refuses(cluster.front)).toBe(true);
+  });
+});
+
+describe('npm run cluster in front of a database that goes away', () => {
+  // A PostgreSQL of its own: the other tests' one must not stop.
+  let database: Cluster;
+  let cluster: ClusterCommand;
+  let token: string;
+
+  beforeAll(async () => {
+    database = await startCluster();
+    cluster = await runCluster(2, { TEVANDA_DB: await freshDatabase(database.url) });
+    token = await tokenThrough(cluster.front);
+  }, 60_000);
+  afterAll(async () => {
+    if (cluster.child.exitCode === null) cluster.child.kill('SIGTERM');
+    await cluster.exited;
+    await database.stop();
+  });
+
+  const request = (head: string) => `${head}\r\n\r\n`;
+  // Answered by nginx itself before, by the processes only, or by the processes' own limits.
+  it.each<[string, string, number]>([
+    ['HTTP/1.0 without Host', 'GET /health HTTP/1.0', 200],
+    ['HTTP/1.1 without Host', 'GET /health HTTP/1.1', 400],
+    ['a header line without a colon', 'GET /health HTTP/1.1\r\nHost: a\r\nSin dos puntos', 400],
+    ['an address of 20,000 characters', `GET /${'a'.repeat(20_000)} HTTP/1.1\r\nHost: a`, 431],
+    ['a header of 20 KiB', `GET /health HTTP/1.1\r\nHost: a\r\nX-Relleno: ${'a'.repeat(20_480)}`, 431],
+    [
+      'a header of 10 KiB, which a process takes',
+      `GET /health HTTP/1.1\r\nHost: a\r\nX-Relleno: ${'a'.repeat(10_240)}`,
+      200,
+    ],
+    ['an HTTP version no one speaks', 'GET /health HTTP/3.0\r\nHost: a', 400],
+    ['a tunnel', 'CONNECT a.test:443 HTTP/1.1\r\nHost: a.test:443', 501],
+    [
+      'a transfer coding other than chunked',
+      'POST /index2 HTTP/1.1\r\nHost: a\r\nTransfer-Encoding: gzip, chunked',
+      501,
+    ],
+    ['a body far over the limit', 'POST /index2 HTTP/1.1\r\nHost: a\r\nContent-Length: 200000', 413],
+    ['a GET with a body', 'GET /health HTTP/1.1\r\nHost: a\r\nContent-Length: 5', 400],
+    ['a POST to a build file', 'POST /main-ABCD1234.js HTTP/1.1\r\nHost: a\r\nContent-Length: 0', 404],
+  ])('answers %s as a process does, in its words and headers', async (_case, head, status) => {
+    const front = await rawAnswer(cluster.front, request(head));
+    const direct = await rawAnswer(cluster.processes[0]!.port, request(head));
+    expect(seen(front)).toEqual(seen(direct));
+    expect(front.status).toBe(status);
+    expect(front.headers['x-content-type-options']).toBe('nosniff');
+    expect(front.body).not.toMatch(/<html|nginx/i);
+  });
+
+  it("answers /metrics as any missing file, and the front's own addresses are missing too", async () => {
+    const missing = seen(await rawAnswer(cluster.front, request('GET /no-existe.txt HTTP/1.1\r\nHost: a')));
+    expect(missing).toEqual({
+      status: 404,
+      type: 'text/plain; charset=utf-8',
+      nosniff: 'nosniff',
+      body: 'No encontrado.',
+    });
+    for (const path of ['/metrics', '/.frente/sin-proceso']) {
+      const answer = await rawAnswer(cluster.front, request(`GET ${path} HTTP/1.1\r\nHost: a`));
+      expect(seen(answer), path).toEqual(missing);
+      expect(answer.headers['cross-origin-resource-policy'], path).toBe('same-origin');
+    }
+  });
+
+  it("gives a body trickled through the front the processes' 20 s, and a GET's body none", async () => {
+    const post =
+      'POST /index2 HTTP/1.1\r\nHost: a\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: 1000';
+    const [slow, get] = await Promise.all([
+      rawAnswer(cluster.front, request(post), { trickle: 2000, waitMs: 30_000 }),
+      rawAnswer(cluster.front, request('GET /health HTTP/1.1\r\nHost: a\r\nContent-Length: 1000'), { trickle: 2000 }),
+    ]);
+    expect(seen(slow)).toEqual({
+      status: 408,
+      type: 'application/json; charset=utf-8',
+      nosniff: 'nosniff',
+      body: '{"mensaje":"TiempoAgotado","info":[]}',
+    });
+    expect(slow.afterMs).toBeGreaterThan(19_000);
+    expect(seen(get)).toMatchObject({ status: 400, body: '{"mensaje":"SolicitudInvalida","info":[]}' });
+  }, 40_000);
+
+  it('never takes a process out for a health probe or an answer of 503, before or after an earlier outage', async () => {
+    // Six series at once, so that both processes answer some.
+    const reads = (first: number) =>
+      Promise.all(
+        [0, 1, 2, 3, 4, 5].map(
+          async (i) =>
+            (
+              await post(cluster.front, '/index2', [
+                ['token', token],
+                ['Opcion', 'episodios_id'],
+                ['idAnimefk', String(first + i)],
+              ])
+            ).mensaje,
+        ),
+      );
+    // No page has been asked for here, so no process holds the catalogue's hosts: while the
+    // database is out the relay answers 503 too.
+    const relay = `/embed.php?q=${Buffer.from('https://video.test/ver').toString('base64')}`;
+    /** A probe through the front, then reads at once: what each answered. */
+    const probed = async (path: string, first: number) => {
+      const probe = (await fetchRaw(cluster.front, path)).status;
+      return { probe, reads: await reads(first) };
+    };
+    const healthy = async () => {
+      for (let tries = 0; tries < 100; tries++) {
+        const own = await Promise.all(
+          cluster.processes.map(async (p) => (await fetch(`http://127.0.0.1:${p.port}/health`)).status),
+        );
+        if (own.every((status) => status === 200)) return;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      throw new Error('Los procesos no volvieron a responder.');
+    };
+
+    const correct = Array<string>(6).fill('Correcto');
+    expect(await probed('/health', 10)).toEqual({ probe: 200, reads: correct });
+    // A process that answers "ServidorOcupado" is up. Series 2 to 7 were never answered, so no
+    // process holds their replies, which it would serve during the outage.
+    const busy = Array<string>(6).fill('ServidorOcupado');
+    for (const round of ['the first outage', 'an outage after another']) {
+      database.halt();
+      try {
+        expect(await probed('/health', 2), round).toEqual({ probe: 503, reads: busy });
+        expect(await probed(relay, 2), round).toEqual({ probe: 503, reads: busy });
+        expect(await probed('/health', 2), round).toEqual({ probe: 503, reads: busy });
+      } finally {
+        database.resume();
+      }
+      await healthy();
+    }
+    expect(await probed('/health', 2)).toEqual({ probe: 200, reads: correct });
+  }, 60_000);
+
+  it("answers in the processes' words when none is left to answer", async () => {
+    for (const { pid } of cluster.processes) process.kill(pid, 'SIGKILL');
+    await Promise.all(cluster.processes.map(({ pid }) => gone(pid)));
+    const page = await rawAnswer(cluster.front, request('GET /health HTTP/1.1\r\nHost: a'));
+    expect(seen(page)).toEqual({
+      status: 502,
+      type: 'application/json; charset=utf-8',
+      nosniff: 'nosniff',
+      body: '{"mensaje":"ServidorNoDisponible","info":[]}',
+    });
+    expect(
+      await post(cluster.front, '/index2', [
+        ['token', token],
+        ['Opcion', 'animes_esp_pk'],
+      ]),
+    ).toEqual({
+      status: 502,
+      mensaje: 'ServidorNoDisponible',
+      info: [],
+    });
   });
 });
 

@@ -114,4 +114,25 @@ describe('demo addresses', () => {
   ])('answers the unknown %s with a 404', async (url) => {
     expect((await get(url)).statusCode).toBe(404);
   });
+
+  // The players open in the app's frame (from its own origin in the native build); the notice pages
+  // open on their own, and no site may frame them.
+  it.each<[string, number, boolean]>([
+    ['/demo/pagina/descarga-0.2.6', 200, false],
+    ['/demo/pagina/app-1', 200, false],
+    ['/demo/pagina/inexistente', 404, false],
+    ['/demo/reproductor/Okru/101/1', 200, true],
+  ])('%s (%i) may be framed by another site: %s', async (url, status, framed) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(status);
+    const policy = String(response.headers['content-security-policy']);
+    expect(policy).toMatch(/^default-src 'none'/);
+    if (framed) {
+      expect(policy).not.toContain('frame-ancestors');
+      expect(response.headers['x-frame-options']).toBeUndefined();
+    } else {
+      expect(policy).toMatch(/(?:^|; )frame-ancestors 'none'(?:;|$)/);
+      expect(response.headers['x-frame-options']).toBe('DENY');
+    }
+  });
 });

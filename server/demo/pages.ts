@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { noticePage, sendPage } from '../pages/html';
+import { noticePage, sendNoticePage } from '../pages/html';
 
 const titles: Record<string, string> = {
   mantenimiento: 'Sitio web de Tevanda (demostración)',
@@ -19,7 +19,7 @@ export function demoPagesRoute(app: FastifyInstance): void {
         ? titles[nombre]
         : undefined;
     if (title === undefined)
-      return sendPage(reply, 404, noticePage('Página no encontrada', 'Esta página de demostración no existe.'));
-    return sendPage(reply, 200, noticePage(title, 'Página de demostración servida por el servidor de Tevanda.'));
+      return sendNoticePage(reply, 404, noticePage('Página no encontrada', 'Esta página de demostración no existe.'));
+    return sendNoticePage(reply, 200, noticePage(title, 'Página de demostración servida por el servidor de Tevanda.'));
   });
 }

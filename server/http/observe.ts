@@ -41,22 +41,36 @@ export function observeRequests(app: FastifyInstance, metricsClients: readonly s
   return metrics;
 }
 
-/** One line when the database stops answering, one when it answers again; every failure counted. */
+/**
+ * Tells an outage: one line when writes begin to fail and one when reads do (while reads fail,
+ * nothing more), one when all that failed works again; every failure counted. Reads that answer do
+ * not end an outage of writes (a full disk still serves them): only a write that stores something.
+ */
 export function outageLog(app: FastifyInstance, metrics: ServerMetrics): StoreWatch {
-  let down = false;
+  let readsFailing = false;
+  let writesFailing = false;
   return {
-    failed(cause) {
+    get writesFailing() {
+      return writesFailing;
+    },
+    failed(cause, writing) {
       metrics.storeFailures.inc();
-      if (down) return;
-      down = true;
-      const reason = cause instanceof Error ? cause.message : String(cause);
+      const told = readsFailing || (writing && writesFailing);
+      if (writing) writesFailing = true;
+      else readsFailing = true;
+      if (told) return;
+      const reason = (cause instanceof Error ? cause.message : String(cause)).replace(/\s+/g, ' ');
       app.log.error(
-        `La base de datos no responde (${reason.replace(/\s+/g, ' ')}): se responde "ServidorOcupado" hasta que vuelva.`,
+        writing
+          ? `No se puede escribir en la base de datos (${reason}): los mensajes se responden "ServidorOcupado" y /health responde 503 hasta que se pueda.`
+          : `La base de datos no responde (${reason}): se responde "ServidorOcupado" hasta que vuelva.`,
       );
     },
-    answered() {
-      if (!down) return;
-      down = false;
+    answered(wrote) {
+      if (!readsFailing && !writesFailing) return;
+      readsFailing = false;
+      if (wrote) writesFailing = false;
+      if (writesFailing) return;
       app.log.warn('La base de datos responde de nuevo.');
     },
   };

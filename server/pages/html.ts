@@ -33,7 +33,8 @@ ${body}
 /** For pages that run nothing and show nothing from elsewhere: a notice, a picture. */
 export const noticePolicy = "default-src 'none'; style-src 'unsafe-inline'";
 
-// No frame-ancestors and no X-Frame-Options: the app shows these pages in its player frame.
+// No frame-ancestors and no X-Frame-Options: the app shows these pages in its player frame, from its
+// own origin in the native build.
 export function sendPage(reply: FastifyReply, status: number, html: string, policy = ownPagePolicy): FastifyReply {
   return reply
     .code(status)
@@ -50,3 +51,10 @@ export const noticePage = (title: string, text: string) =>
     style: 'main{max-width:36rem;margin:0 auto;padding:2rem 1.25rem}h1{font-size:1.4rem}',
     body: `<main><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p></main>`,
   });
+
+/**
+ * A notice page that opens on its own (the download and app pages the demo records link to), never
+ * in a frame: no site may frame it, as none may frame the app's files.
+ */
+export const sendNoticePage = (reply: FastifyReply, status: number, html: string) =>
+  sendPage(reply, status, html, `${noticePolicy}; frame-ancestors 'none'`).header('x-frame-options', 'DENY');

@@ -1,5 +1,6 @@
 // A server process whose PostgreSQL stops while it runs, and comes back.
 import { createHash } from 'node:crypto';
+import postgres from 'postgres';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from './settings';
 import { openPostgresStore } from '../store/postgres/store';
@@ -22,6 +23,7 @@ const send = (asunto: string) =>
     ['Mensaje', 'Durante el corte'],
   ]);
 const health = async () => (await fetch(`http://127.0.0.1:${server.port}/health`)).status;
+const healthBody = async () => (await fetch(`http://127.0.0.1:${server.port}/health`)).json();
 const logLines = () =>
   server
     .output()
@@ -50,6 +52,15 @@ afterAll(async () => {
   await cluster.stop();
 });
 
+const storedSubjects = async () => {
+  const store = await openPostgresStore(database);
+  try {
+    return (await store.messages()).map((message) => message.asunto).sort();
+  } finally {
+    await store.close();
+  }
+};
+
 describe('a PostgreSQL outage under a running server', () => {
   it('keeps serving what it holds, answers the rest "ServidorOcupado", and works again once the database is back', async () => {
     const catalogue = await ask('animes_esp_pk');
@@ -75,11 +86,8 @@ describe('a PostgreSQL outage under a running server', () => {
     expect(back).toBe('Registrado');
     expect((await ask('episodios_id', [['idAnimefk', '2']])).mensaje).toBe('Correcto');
     expect(await health()).toBe(200);
-    const store = await openPostgresStore(database);
-    const stored = (await store.messages()).map((message) => message.asunto);
-    await store.close();
     // Every message answered "Registrado" is there; none answered "ServidorOcupado" is.
-    expect(stored.sort()).toEqual(['antes', 'después']);
+    expect(await storedSubjects()).toEqual(['antes', 'después']);
 
     // One line when it went away, one when it came back, and no stack trace at all.
     const lines = logLines().map((line) => JSON.parse(line) as { level: number; msg: string });
@@ -89,4 +97,69 @@ describe('a PostgreSQL outage under a running server', () => {
     ]);
     expect(server.output()).not.toMatch(/\n\s+at /);
   }, 60_000);
+
+  it('says so while the database reads but takes no writes, until a write goes through', async () => {
+    const linesBefore = logLines().length;
+    // As a database that refuses writes would (a full disk, a standby): every session is read-only.
+    // This connection sets its own, to undo it.
+    const admin = postgres(cluster.url, {
+      max: 1,
+      onnotice: () => undefined,
+      connection: { default_transaction_read_only: false },
+    });
+    const readOnly = async (on: boolean) => {
+      await (on
+        ? admin`ALTER SYSTEM SET default_transaction_read_only = on`
+        : admin`ALTER SYSTEM RESET default_transaction_read_only`);
+      await admin`SELECT pg_reload_conf()`;
+    };
+    try {
+      const stored = await storedSubjects();
+      await readOnly(true);
+      // The server's sessions take the setting as they next run a statement.
+      let refused = 0;
+      for (let i = 0; i < 40 && refused < 3; i++) {
+        const answer = await send(`solo lectura ${i}`);
+        if (answer.mensaje === 'Registrado') stored.push(`solo lectura ${i}`);
+        else {
+          expect(answer).toEqual({ status: 200, mensaje: 'ServidorOcupado', info: [] });
+          refused++;
+        }
+      }
+      expect(refused).toBe(3);
+      expect((await ask('episodios_id', [['idAnimefk', '6']])).mensaje).toBe('Correcto');
+      expect(await healthBody()).toEqual({ estado: 'sin escritura' });
+      expect(await health()).toBe(503);
+      expect(
+        logLines()
+          .slice(linesBefore)
+          .map((line) => JSON.parse(line) as { level: number; msg: string }),
+      ).toEqual([
+        expect.objectContaining({
+          level: 50,
+          msg: expect.stringMatching(
+            /^No se puede escribir en la base de datos \(cannot execute INSERT in a read-only transaction\)/,
+          ),
+        }),
+      ]);
+
+      await readOnly(false);
+      let back = 0;
+      for (let tries = 0; tries < 40 && back !== 200; tries++) {
+        back = await health();
+        if (back !== 200) await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(back).toBe(200);
+      expect(
+        logLines()
+          .slice(linesBefore)
+          .map((line) => (JSON.parse(line) as { msg: string }).msg),
+      ).toEqual([expect.stringMatching(/^No se puede escribir/), 'La base de datos responde de nuevo.']);
+      expect((await send('de nuevo')).mensaje).toBe('Registrado');
+      expect(await storedSubjects()).toEqual([...stored, 'de nuevo'].sort());
+    } finally {
+      await readOnly(false);
+      await admin.end();
+    }
+  }, 30_000);
 });

@@ -19,6 +19,9 @@ export interface MessageRule {
   windowMs: number;
 }
 
+/** What a write check writes: more than the largest message takes (its fields hold 36 KiB at most). */
+export const writeCheckBytes = 64 * 1024;
+
 /** A write that could not be done in time because another process holds the database. */
 export class StoreBusyError extends Error {}
 
@@ -63,6 +66,12 @@ export interface Store {
   addMessage(message: NewMessage, rule: MessageRule): Promise<'stored' | 'limited'>;
   /** Newest first. */
   messages(): Promise<StoredMessage[]>;
+  /**
+   * Commits and syncs a write as large as a message (`writeCheckBytes`) that no request reads:
+   * whether the database takes writes just now (a full disk refuses it). Throws StoreBusyError
+   * when it cannot be written within a few seconds.
+   */
+  checkWrites(): Promise<void>;
 
   /**
    * The secret the day's keys are made from, one per database: the stored one, or `fresh` when none

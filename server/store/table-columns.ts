@@ -12,6 +12,7 @@ export const tableColumns: Readonly<Record<string, readonly string[]>> = {
   meta: ['unica', 'cambios', 'guardado', 'secreto'],
   busqueda: ['orden', 'serie', 'episodio', 'texto', 'texto_serie', 'palabras'],
   vocabulario: ['palabra', 'cuenta'],
+  prueba_escritura: ['unica', 'relleno'],
 };
 
 export interface Column {

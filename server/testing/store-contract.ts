@@ -323,10 +323,14 @@ export function storeContract(name: string, openFresh: () => Promise<FreshStore>
       await store.replaceCatalogue(catalogueB);
       await changed();
 
-      // Messages and the key secret are not catalogue data: cached replies stay valid.
+      // Messages, the key secret and the write check are not catalogue data: cached replies stay
+      // valid. The check, done again, rewrites its own row and stores no message.
       await other.addMessage(message('1.1.1.1', 0), rule);
       await other.tokenSecret(secret(1));
+      await other.checkWrites();
+      await store.checkWrites();
       for (const [i, handle] of handles.entries()) expect(await handle.dataVersion()).toBe(seen[i]!.at(-1));
+      expect((await store.messages()).map((m) => m.cliente)).toEqual(['1.1.1.1']);
     });
 
     it('dataVersion shows a write done elsewhere at once, while other requests keep reading it', async () => {

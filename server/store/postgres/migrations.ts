@@ -22,6 +22,7 @@ export const migrations: readonly Migration[] = [
   step('005-search-schema.sql'),
   wordCounts,
   step('007-search-stretches.sql'),
+  step('008-write-check.sql'),
 ];
 
 export const latestSchemaVersion = migrations.length;

@@ -12,7 +12,7 @@ import type {
 } from '../records';
 import { episodeRecord, replyColumns, type EpisodeRow } from '../reply-rows';
 import { searchQuery } from '../search-text';
-import { StoreBusyError, StoreOpenError, type Store } from '../store';
+import { StoreBusyError, StoreOpenError, writeCheckBytes, type Store } from '../store';
 import { insertRows } from './insert-rows';
 import { migrate } from './migrations';
 import { search, writeSearch } from './search';
@@ -253,6 +253,14 @@ export async function openPostgresStore(url: string): Promise<Store> {
         SELECT id, fecha, asunto, mensaje, cliente FROM mensajes ORDER BY id DESC`;
       return rows.map((row) => ({ ...row, id: Number(row.id) }));
     },
+    checkWrites: () =>
+      write(sql, async (tx) => {
+        // As a message is written: to disk before it resolves.
+        await tx`SELECT set_config('synchronous_commit', 'on', true)`;
+        await tx`
+          INSERT INTO prueba_escritura (unica, relleno) VALUES (1, ${Buffer.alloc(writeCheckBytes)})
+          ON CONFLICT (unica) DO UPDATE SET relleno = excluded.relleno`;
+      }),
 
     tokenSecret: async (fresh) => {
       const stored = async () => (await sql<Array<{ secreto: Buffer | null }>>`SELECT secreto FROM meta`)[0]!.secreto;

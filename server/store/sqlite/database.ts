@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statfsSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { applyMigrations, migrations } from './migrations';
 import { registerSearchText } from './search';
 import { columnMismatch, type Column } from '../table-columns';
-import { StoreOpenError } from '../store';
+import { StoreOpenError, writeCheckBytes } from '../store';
 
 /** How long opening waits for another process that is writing: start-up is the one time waiting is fine. */
 const openWaitMs = 5000;
@@ -86,18 +86,35 @@ function checkColumns(db: Database.Database, file: string): void {
   }
 }
 
-// A read-only file opens without complaint and fails only at the first write.
+/** The write check: its row rewritten, the old one's pages freed and the new one's written. */
+export const writeCheckSql = 'INSERT OR REPLACE INTO prueba_escritura (unica, relleno) VALUES (1, zeroblob(?))';
+
+// A read-only file opens without complaint and fails only at the first write; a full disk may
+// still take a small write into room the files already hold, not one as large as a message.
 function checkWritable(db: Database.Database): void {
-  db.exec('BEGIN IMMEDIATE');
+  db.prepare(writeCheckSql).run(writeCheckBytes);
+}
+
+/** Less room than this on the disk, and a failed write there is put down to a full disk. */
+const fullDiskBytes = 64 * 1024;
+
+// SQLite tells a full disk as "disk I/O error" when the file it cannot grow is its shared-memory
+// index, which every start makes anew: the disk itself says whether it is full.
+function onFullDisk(file: string, code: string): boolean {
+  if (code === 'SQLITE_FULL') return true;
+  if (!code.startsWith('SQLITE_IOERR') && code !== 'ENOSPC') return false;
   try {
-    db.exec('UPDATE meta SET cambios = cambios');
-  } finally {
-    db.exec('ROLLBACK');
+    const { bavail, bsize } = statfsSync(dirname(file));
+    return bavail * bsize < fullDiskBytes;
+  } catch {
+    return false;
   }
 }
 
 function describeOpenFault(file: string, error: unknown): string {
   const code = (error as { code?: string }).code ?? '';
+  if (onFullDisk(file, code))
+    return `El disco de la base de datos ${file} está lleno: libere espacio y vuelva a arrancar, o use otra base (TEVANDA_DB).`;
   if (code === 'SQLITE_READONLY' || code.startsWith('SQLITE_READONLY_') || code === 'EACCES' || code === 'EROFS')
     return `No se puede escribir en la base de datos ${file}: dé permiso de escritura al archivo y a su carpeta, o use otra base (TEVANDA_DB).`;
   if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT')

@@ -13,6 +13,7 @@ const steps = [
   '005-search-schema.sql',
   '006-word-counts.sql',
   '007-same-numbers.sql',
+  '008-write-check.sql',
 ];
 
 /** Numbered schema steps: a database at version n (PRAGMA user_version) gets steps n+1 onwards. */

@@ -2,9 +2,9 @@ import type Database from 'better-sqlite3';
 import type { Catalogue, CatalogueKind, VersionRecord } from '../records';
 import { episodeRecord, replyColumns, type EpisodeRow } from '../reply-rows';
 import { searchQuery } from '../search-text';
-import { StoreBusyError, type Store } from '../store';
+import { StoreBusyError, writeCheckBytes, type Store } from '../store';
 import { wrapCalls } from '../wrap-calls';
-import { openDatabase } from './database';
+import { openDatabase, writeCheckSql } from './database';
 import { fillSearch, prepareSearch } from './search';
 import { startSearchThreads } from './search-threads';
 
@@ -100,6 +100,7 @@ export function openSqliteStore(file: string, options: { searchThreads?: number 
       'INSERT INTO mensajes (fecha, asunto, mensaje, cliente) VALUES (@fecha, @asunto, @mensaje, @cliente)',
     ),
     messages: db.prepare('SELECT id, fecha, asunto, mensaje, cliente FROM mensajes ORDER BY id DESC'),
+    checkWrites: db.prepare(writeCheckSql),
 
     tokenSecret: db.prepare('SELECT secreto FROM meta').pluck(),
     // Only the first to store one succeeds: everyone then reads the same.
@@ -191,6 +192,10 @@ export function openSqliteStore(file: string, options: { searchThreads?: number 
     return 'stored' as const;
   });
 
+  const checkWrites = transaction(() => {
+    q.checkWrites.run(writeCheckBytes);
+  });
+
   const all = <T>(statement: Database.Statement, ...params: unknown[]) =>
     Promise.resolve(statement.all(...params) as T[]);
 
@@ -227,6 +232,7 @@ export function openSqliteStore(file: string, options: { searchThreads?: number 
     addMessage: (message, rule) =>
       addMessage(message, rule.count, new Date(Date.parse(message.fecha) - rule.windowMs).toISOString()),
     messages: () => all(q.messages),
+    checkWrites,
 
     tokenSecret: async (fresh) => {
       const held = q.tokenSecret.get() as Buffer | null;

@@ -98,6 +98,30 @@ describe('mensajes', () => {
       'MensajeVacio',
     ],
     [
+      'an Asunto of lone combining marks',
+      [
+        ['Asunto', '\u0301'.repeat(20)],
+        ['Mensaje', 'hola'],
+      ],
+      'AsuntoVacio',
+    ],
+    [
+      'a Mensaje of noncharacters, unassigned, private-use and null-notehead code points',
+      [
+        ['Asunto', 'hola'],
+        ['Mensaje', '\uffff\ufdd0\u0378\u{1d159}\ue000'],
+      ],
+      'MensajeVacio',
+    ],
+    [
+      'a Mensaje of stand-ins and a filler the Unicode data does not call ignorable',
+      [
+        ['Asunto', 'hola'],
+        ['Mensaje', '\ufffc\ufffd\u{16fe4}'],
+      ],
+      'MensajeVacio',
+    ],
+    [
       'a Mensaje of control characters and ideographic spaces',
       [
         ['Asunto', 'hola'],
@@ -138,6 +162,8 @@ describe('mensajes', () => {
   it('accepts text with one visible character among invisible ones', async () => {
     const s = await open();
     expect(await send(s, '\u200bñ\u200b', '\u3164🎬')).toMatchObject({ mensaje: 'Registrado' });
+    // A letter with its accent as a combining mark shows.
+    expect(await send(s, 'e\u0301', 'n\u0303')).toMatchObject({ mensaje: 'Registrado' });
   });
 
   it('refuses the eleventh message of a client in a minute with a word, counted across processes', async () => {

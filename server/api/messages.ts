@@ -9,8 +9,12 @@ export const messageRule: MessageRule = { count: 10, windowMs: 60_000 };
 
 const length = (text: string) => [...text].length;
 // A character that shows: not white space, a control or format character (U+200B), one meant to be
-// drawn as nothing (U+3164 and the other Hangul fillers) nor U+2800, the blank braille cell.
-const visible = /[^\s\p{Cc}\p{Cf}\p{Z}\p{Default_Ignorable_Code_Point}\u2800]/u;
+// drawn as nothing (U+3164 and the other Hangul fillers, U+16FE4, the null notehead U+1D159), U+2800
+// the blank braille cell, a combining mark (nothing to sit on alone), an unassigned code point or
+// noncharacter, a private-use one, a lone surrogate, nor the stand-ins for something missing
+// (U+FFFC, U+FFFD).
+const visible =
+  /[^\s\p{Cc}\p{Cf}\p{Z}\p{Default_Ignorable_Code_Point}\p{M}\p{Cn}\p{Co}\p{Cs}\u2800\u{16FE4}\u{1D159}\uFFFC\uFFFD]/u;
 const hasText = (text: string | undefined): text is string => text !== undefined && visible.test(text);
 
 /** "mensajes": one contact message or episode report, stored with its time. */

@@ -1,14 +1,13 @@
 // A server process on SQLite whose disk fills up while it runs, and one that starts on a full disk.
 // The disk is a small tmpfs of its own, which only root may mount.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, rmSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadSettings, projectRoot } from './settings';
 import { serverArgs, startServerProcess, type ServerProcess } from './server-process';
 import { openSqliteStore } from '../store/sqlite/store';
-import { postForm } from '../testing/multipart';
+import { handshakeToken, postForm } from '../testing/multipart';
 import { tempDir } from '../testing/support';
 
 const asRoot = process.getuid?.() === 0;
@@ -45,13 +44,7 @@ describe.skipIf(!asRoot)('SQLite on a disk that fills up', () => {
     mkdirSync(disk);
     execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', disk]);
     server = await startServerProcess({ env, keepOutput: true });
-    const handshake = await postForm(server.port, '/key', [
-      ['token', placeholderToken],
-      ['Opcion', 'consultarToken'],
-    ]);
-    token = createHash('md5')
-      .update(String(handshake.info[0]?.['token']) + salt, 'utf8')
-      .digest('hex');
+    token = await handshakeToken(server.port, placeholderToken, salt);
   }, 30_000);
 
   afterAll(async () => {
@@ -115,16 +108,21 @@ describe.skipIf(!asRoot)('SQLite on a disk that fills up', () => {
     expect(await Promise.all([2, 3, 4, 5].map(episodes))).toEqual(Array(4).fill('Correcto'));
     expect(await health()).toEqual({ status: 503, body: { estado: 'sin escritura' } });
     expect(await health()).toEqual({ status: 503, body: { estado: 'sin escritura' } });
-    expect(logLines()).toEqual([
-      [50, expect.stringMatching(/^No se puede escribir en la base de datos \(database or disk is full\)/)],
-    ]);
+    await vi.waitFor(() =>
+      expect(logLines()).toEqual([
+        [50, expect.stringMatching(/^No se puede escribir en la base de datos \(database or disk is full\)/)],
+      ]),
+    );
 
     unlinkSync(filler);
     expect(await health()).toEqual({ status: 200, body: { estado: 'ok' } });
-    expect(logLines()).toEqual([
-      [50, expect.stringMatching(/^No se puede escribir/)],
-      [40, 'La base de datos responde de nuevo.'],
-    ]);
+    // The process's log comes through a pipe, and may follow its reply by a moment.
+    await vi.waitFor(() =>
+      expect(logLines()).toEqual([
+        [50, expect.stringMatching(/^No se puede escribir/)],
+        [40, 'La base de datos responde de nuevo.'],
+      ]),
+    );
     expect((await send('después')).mensaje).toBe('Registrado');
     stored.push('después');
 

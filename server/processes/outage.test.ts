@@ -1,10 +1,9 @@
 // A server process whose PostgreSQL stops while it runs, and comes back.
-import { createHash } from 'node:crypto';
 import postgres from 'postgres';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadSettings } from './settings';
 import { openPostgresStore } from '../store/postgres/store';
-import { postForm } from '../testing/multipart';
+import { handshakeToken, postForm } from '../testing/multipart';
 import { freshDatabase, startCluster, type Cluster } from './postgres-cluster';
 import { startServerProcess, type ServerProcess } from './server-process';
 import { tempDir } from '../testing/support';
@@ -38,13 +37,7 @@ beforeAll(async () => {
     env: { TEVANDA_DB: database, TEVANDA_APP_DIR: tempDir(), TEVANDA_REGISTRO: 'warn' },
     keepOutput: true,
   });
-  const handshake = await postForm(server.port, '/key', [
-    ['token', placeholderToken],
-    ['Opcion', 'consultarToken'],
-  ]);
-  token = createHash('md5')
-    .update(String(handshake.info[0]?.['token']) + salt, 'utf8')
-    .digest('hex');
+  token = await handshakeToken(server.port, placeholderToken, salt);
 }, 60_000);
 
 afterAll(async () => {
@@ -130,18 +123,20 @@ describe('a PostgreSQL outage under a running server', () => {
       expect((await ask('episodios_id', [['idAnimefk', '6']])).mensaje).toBe('Correcto');
       expect(await healthBody()).toEqual({ estado: 'sin escritura' });
       expect(await health()).toBe(503);
-      expect(
-        logLines()
-          .slice(linesBefore)
-          .map((line) => JSON.parse(line) as { level: number; msg: string }),
-      ).toEqual([
-        expect.objectContaining({
-          level: 50,
-          msg: expect.stringMatching(
-            /^No se puede escribir en la base de datos \(cannot execute INSERT in a read-only transaction\)/,
-          ),
-        }),
-      ]);
+      await vi.waitFor(() =>
+        expect(
+          logLines()
+            .slice(linesBefore)
+            .map((line) => JSON.parse(line) as { level: number; msg: string }),
+        ).toEqual([
+          expect.objectContaining({
+            level: 50,
+            msg: expect.stringMatching(
+              /^No se puede escribir en la base de datos \(cannot execute INSERT in a read-only transaction\)/,
+            ),
+          }),
+        ]),
+      );
 
       await readOnly(false);
       let back = 0;
@@ -150,11 +145,14 @@ describe('a PostgreSQL outage under a running server', () => {
         if (back !== 200) await new Promise((resolve) => setTimeout(resolve, 100));
       }
       expect(back).toBe(200);
-      expect(
-        logLines()
-          .slice(linesBefore)
-          .map((line) => (JSON.parse(line) as { msg: string }).msg),
-      ).toEqual([expect.stringMatching(/^No se puede escribir/), 'La base de datos responde de nuevo.']);
+      // The process's log comes through a pipe, and may follow its reply by a moment.
+      await vi.waitFor(() =>
+        expect(
+          logLines()
+            .slice(linesBefore)
+            .map((line) => (JSON.parse(line) as { msg: string }).msg),
+        ).toEqual([expect.stringMatching(/^No se puede escribir/), 'La base de datos responde de nuevo.']),
+      );
       expect((await send('de nuevo')).mensaje).toBe('Registrado');
       expect(await storedSubjects()).toEqual([...stored, 'de nuevo'].sort());
     } finally {

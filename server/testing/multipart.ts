@@ -1,4 +1,5 @@
 // Shared by the server tests, the browser tests and the bench: none of it needs a test runner.
+import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 
 /** A multipart body as a browser's FormData sends it. */
@@ -58,4 +59,18 @@ export async function postForm(
     sent.on('error', reject);
     sent.end(payload);
   });
+}
+
+/**
+ * A token the server on `port` accepts, got through the handshake as the app gets it: the app's
+ * side, MD5 of the key and the salt, written here independently of the server's code.
+ */
+export async function handshakeToken(port: number, placeholder: string, salt: string): Promise<string> {
+  const handshake = await postForm(port, '/key', [
+    ['token', placeholder],
+    ['Opcion', 'consultarToken'],
+  ]);
+  return createHash('md5')
+    .update(String(handshake.info[0]?.['token']) + salt, 'utf8')
+    .digest('hex');
 }

@@ -66,7 +66,7 @@ export class PuertaArranque {
   async catalogoAbierto(): Promise<boolean> {
     if (!(await this.iniciar())) return false;
     await this.decidida;
-    return this.servicio.$getCNX() === 'true';
+    return this.servicio.conectado();
   }
 
   consultarValidacionToken(alTerminar: (aceptado: boolean) => void = () => undefined): void {

@@ -189,6 +189,10 @@ export class ServiceService {
   $getCNX(): string | undefined {
     return this.cnx();
   }
+  /** Whether the start-up gate has let the app connect: the flag is the text "true". */
+  conectado(): boolean {
+    return this.cnx() === 'true';
+  }
   setLink(valor: string): void {
     this.Link = valor;
   }

@@ -104,6 +104,6 @@ export class CabeceraCatalogoComponent {
 
   /** The search follows the start-up gate: while it keeps the catalogue closed, a tap does nothing. */
   buscar(): void {
-    if (this.servicio.$getCNX() === 'true') void this.servicio.irA('/buscar');
+    if (this.servicio.conectado()) void this.servicio.irA('/buscar');
   }
 }

@@ -39,14 +39,14 @@ export abstract class PestanaConectada {
       return;
     }
     const espera = effect(() => {
-      if (this.servicio.$getCNX() !== 'true') return;
+      if (!this.servicio.conectado()) return;
       espera.destroy();
       untracked(() => this.consultarConexionF());
     });
   }
 
   consultarConexionF(): void {
-    if (this.servicio.$getCNX() !== 'true') return;
+    if (!this.servicio.conectado()) return;
     this.cargar();
     this.mostarTIP();
     this.region.set(true);

@@ -57,16 +57,12 @@ export class MenuPage {
     { etiqueta: 'Buscar Actualización ', icono: 'recargar.svg', accion: () => this.consultarValidacionToken() },
   ];
 
-  private conectado(): boolean {
-    return this.servicio.$getCNX() === 'true';
-  }
-
   Historial(): void {
-    if (this.conectado()) void this.servicio.irA('/historial');
+    if (this.servicio.conectado()) void this.servicio.irA('/historial');
   }
 
   IrMasApp(): void {
-    if (this.conectado()) void this.servicio.irA('/mas-app');
+    if (this.servicio.conectado()) void this.servicio.irA('/mas-app');
   }
 
   contactar(): void {
@@ -88,7 +84,10 @@ export class MenuPage {
   }
 
   consultarValidacionToken(): void {
-    this.servicio.validarToken({ precondicion: () => this.conectado(), continuacion: () => this.consultarVersion() });
+    this.servicio.validarToken({
+      precondicion: () => this.servicio.conectado(),
+      continuacion: () => this.consultarVersion(),
+    });
   }
 
   consultarVersion(): void {

@@ -1,4 +1,6 @@
-import { SEGUNDO_IMPAR } from './apoyo/catalogo';
+import { Page, Route } from '@playwright/test';
+
+import { SEGUNDO_IMPAR, catalogo } from './apoyo/catalogo';
 import { alerta, expect, pulsarAtras, test } from './apoyo/fixtures';
 import { entrada, esperarEntrada, irAlMenu } from './apoyo/menu';
 import { abrirSerieDesdeTile, opciones } from './apoyo/recorrido';
@@ -80,6 +82,79 @@ test.describe('overlays and leaving a screen', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.clock.runFor(6000);
     expect(await page.evaluate(() => (window as unknown as { abiertas: string[] }).abiertas)).toEqual([]);
+  });
+});
+
+/** Holds back the backend's replies to one request until the returned function is called. */
+async function retener(page: Page, opcion: string): Promise<() => Promise<void>> {
+  const retenidas: Route[] = [];
+  let soltadas = false;
+  await page.route('**/index2', (ruta) =>
+    !soltadas && (ruta.request().postData() ?? '').includes(`\r\n\r\n${opcion}\r\n`)
+      ? void retenidas.push(ruta)
+      : ruta.continue(),
+  );
+  return async () => {
+    soltadas = true;
+    await Promise.all(retenidas.map((ruta) => ruta.continue()));
+  };
+}
+
+/** The loadings on screen (the toolkit keeps a created one hidden until it is presented). */
+const cargasVisibles = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
+
+test.describe('one overlay clearly on top', () => {
+  test.describe('at a first start', () => {
+    test.use({ sinPrivacidad: false });
+
+    test("the catalogue's loading waits for the privacy notice the user is reading", async ({ page, abrirApp }) => {
+      await page.clock.setFixedTime(SEGUNDO_IMPAR);
+      const soltar = await retener(page, 'animes_esp_pk');
+      await abrirApp('/');
+      const aviso = alerta(page, 'POLÍTICA DE PRIVACIDAD');
+      await expect(aviso).toBeVisible();
+      // The request left with the notice; its loading is held back under it.
+      await expect(page.locator('ion-loading')).not.toHaveCount(0);
+      await expect(cargasVisibles(page)).toHaveCount(0);
+      await aviso.getByRole('button', { name: 'Ok' }).click();
+      await expect(cargasVisibles(page)).toHaveCount(1);
+      await soltar();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(catalogo(page, 'app-serie-l').nombres.first()).toBeVisible();
+    });
+  });
+
+  test("the chooser under its links' loading is dimmed so that none of its text reads through", async ({
+    page,
+    abrirApp,
+  }) => {
+    await abrirApp('/');
+    const detalle = await abrirSerieDesdeTile(page);
+    const soltar = await retener(page, 'linksEpisodios_id');
+    await detalle.fila('101').locator('.titulo').click();
+    await expect(cargasVisibles(page)).toHaveCount(1);
+    const fondo = cargasVisibles(page).locator('ion-backdrop');
+    await expect.poll(() => fondo.evaluate((el) => Number(getComputedStyle(el).opacity))).toBeGreaterThan(0.9);
+    await soltar();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(opciones(page.locator('app-lista-link'))).not.toHaveCount(0);
+  });
+
+  test('a pull over films already drawn reloads them with no loading over them', async ({ page, abrirApp }) => {
+    await page.clock.setFixedTime(SEGUNDO_IMPAR);
+    await abrirApp('/home/tab/peliculas');
+    const peliculas = catalogo(page, 'app-peliculas');
+    await expect(peliculas.nombres.first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const soltar = await retener(page, 'peliculas_animes_pk');
+    const pedido = page.waitForRequest((r) => (r.postData() ?? '').includes('peliculas_animes_pk'));
+    await page
+      .locator('app-peliculas ion-refresher')
+      .evaluate((r) => r.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
+    await pedido;
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(peliculas.nombres.first()).toBeVisible();
+    await soltar();
   });
 });
 

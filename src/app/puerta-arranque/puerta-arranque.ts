@@ -62,6 +62,14 @@ export class PuertaArranque {
     for (const cargar of this.alAbrir) cargar();
   }
 
+  /**
+   * Settles once the privacy notice of this start has closed (at once when none shows): a loading
+   * waits for it, so the notice the user is reading stays the one overlay on top.
+   */
+  trasAvisoPrivacidad(): Promise<unknown> {
+    return this.avisoCerrado;
+  }
+
   /** Whether the gate keeps the catalogue open: after its decision, the connection flag is "true". */
   async catalogoAbierto(): Promise<boolean> {
     if (!(await this.iniciar())) return false;
@@ -111,7 +119,9 @@ export class PuertaArranque {
     this.Versiones = [];
     this.servicio
       .Versiones_Listado()
-      .pipe(conCarga(this.controles.cargas, { spinner: 'circles', message: 'Verficando versión...' }))
+      .pipe(
+        conCarga(this.controles.cargas, { spinner: 'circles', message: 'Verficando versión...' }, this.avisoCerrado),
+      )
       .subscribe({
         next: (respuesta) => {
           this.Versiones = respuesta.info;

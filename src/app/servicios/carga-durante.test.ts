@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 
+import { trasLoEncolado } from '../../testing/encolado';
 import { ControladorFalso, controladorFalso } from '../../testing/overlays-falsos';
 import { conCarga } from './carga-durante';
 
@@ -110,5 +111,37 @@ describe('conCarga', () => {
     expect(cargas.abiertos()).toHaveLength(0);
     pedido.next('después');
     expect(recibido.next).not.toHaveBeenCalled();
+  });
+
+  describe('held back by an overlay the user is reading', () => {
+    let cerrarAviso: () => void;
+    let aviso: Promise<void>;
+    const escucharTras = () =>
+      pedido.pipe(conCarga<string>(cargas, { message: 'm' }, aviso)).subscribe({ next: recibido.next });
+
+    beforeEach(() => {
+      aviso = new Promise((listo) => (cerrarAviso = listo));
+    });
+
+    it('the request leaves at once; the overlay shows only once the other one has closed', async () => {
+      escucharTras();
+      expect(pedidos).toBe(1);
+      await vi.waitFor(() => expect(cargas.create).toHaveBeenCalledOnce());
+      await trasLoEncolado();
+      expect(cargas.ultimo().present).not.toHaveBeenCalled();
+      cerrarAviso();
+      await cargas.enPantalla();
+      pedido.next('tarde');
+      expect(cargas.abiertos()).toHaveLength(0);
+    });
+
+    it('a reply while the other overlay is open shows none at all', async () => {
+      escucharTras();
+      pedido.next('pronto');
+      expect(recibido.next).toHaveBeenCalledExactlyOnceWith('pronto');
+      cerrarAviso();
+      await vi.waitFor(() => expect(cargas.ultimo().remove).toHaveBeenCalledOnce());
+      expect(cargas.ultimo().present).not.toHaveBeenCalled();
+    });
   });
 });

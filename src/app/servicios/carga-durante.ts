@@ -7,11 +7,13 @@ import { MonoTypeOperatorFunction, Observable } from 'rxjs';
  * is created and presented beside it, so no request waits for an animation. The overlay goes
  * on the first reply, on a failure, or when the caller stops listening (a destroyed screen);
  * one whose creation the reply outran is never shown. Its cap, if any, is the overlay's own:
- * a reply after it is still passed on.
+ * a reply after it is still passed on. `mostrarTras` holds the overlay back (never the request)
+ * while another overlay the user is reading stays on top: a reply before it settles shows none.
  */
 export function conCarga<T>(
   cargas: Pick<LoadingController, 'create'>,
   opciones: LoadingOptions,
+  mostrarTras?: PromiseLike<unknown>,
 ): MonoTypeOperatorFunction<T> {
   return (pedido) =>
     new Observable<T>((suscriptor) => {
@@ -25,7 +27,8 @@ export function conCarga<T>(
       };
       cargas
         .create(opciones)
-        .then((creada) => {
+        .then(async (creada) => {
+          await mostrarTras;
           // Ionic puts a created overlay in the page; only a presented one leaves it on dismiss.
           if (terminada) return creada.remove();
           capa = creada;

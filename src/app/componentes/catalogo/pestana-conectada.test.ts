@@ -9,6 +9,7 @@ import { ServiceService } from '../../servicios/service.service';
 import { Falsos, crearFalsos, proveerFalsos } from '../../../testing/plataforma-falsa';
 import { AVISO_CATALOGO } from './aviso-minuto';
 import { PestanaConectada } from './pestana-conectada';
+import { trasLoEncolado } from '../../../testing/encolado';
 
 const registro = (idAnime: string, Nombre = `Temporada 01 ${idAnime}`): AnimeRecord => ({
   idAnime,
@@ -128,14 +129,22 @@ describe.each<[string, Pestana]>([
     expect(nombres()).toEqual(['C', 'B', 'A']);
   });
 
-  it('a failure closes the overlay, shows the no-connection alert and keeps the list shown', async () => {
+  it('a failed first load closes the overlay and shows the no-connection alert', async () => {
+    await abrir('true');
+    const carga = await f.cargas.enPantalla();
+    await responder(await pedida(), 'fallo');
+    expect(carga.cerrada).toBe(true);
+    expect((await f.alertas.enPantalla()).opciones['header']).toBe('Aviso!');
+  });
+
+  it('a pull over tiles already drawn reloads under no overlay; a failure alerts and keeps them', async () => {
     await abrir('true');
     await responder(await pedida(), [registro('A', 'A')]);
     tirar();
     const req = await pedida();
-    const carga = await f.cargas.enPantalla();
+    await trasLoEncolado();
+    expect(f.cargas.creados).toHaveLength(1);
     await responder(req, 'fallo');
-    expect(carga.cerrada).toBe(true);
     expect((await f.alertas.enPantalla()).opciones['header']).toBe('Aviso!');
     expect(nombres()).toEqual(['A']);
   });

@@ -67,6 +67,8 @@ export abstract class PestanaConectada {
   }
 
   protected cargarConEspera(Opcion: string, alLlegar: (info: AnimeRecord[]) => void): void {
-    this.catalogo.cargar(Opcion, { carga: CARGA_ESPERA, avisarFallo: true, destruccion: this.destruccion }, alLlegar);
+    // A pull over tiles already drawn reloads under the pull's own spinner.
+    const carga = this.animes().length === 0 ? CARGA_ESPERA : undefined;
+    this.catalogo.cargar(Opcion, { carga, avisarFallo: true, destruccion: this.destruccion }, alLlegar);
   }
 }

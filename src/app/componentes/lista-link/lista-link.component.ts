@@ -51,7 +51,12 @@ export class ListaLinkComponent implements OnInit {
     this.servicio
       .animeEpisodioLinks_Listado(this.DatosEpisodio.idEpisodio)
       .pipe(
-        conCarga(this.loadingCtrl, { message: ' Cargando link de episodio ', duration: 30000 }),
+        conCarga(this.loadingCtrl, {
+          message: ' Cargando link de episodio ',
+          duration: 30000,
+          // Over the chooser, which waits for these links below it.
+          cssClass: 'sobre-otra-capa',
+        }),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({

@@ -23,6 +23,7 @@ import { RUTA_INICIO } from '../../app.component';
 import { ComponentesModule } from '../../componentes/componentes.module';
 import { CLASE_POPOVER, ListaLinkComponent } from '../../componentes/lista-link/lista-link.component';
 import { AnimeRecord, EpisodeRecord, GenreRecord, WatchedEntry } from '../../modelos/registros';
+import { PuertaArranque } from '../../puerta-arranque/puerta-arranque';
 import { AnunciosService } from '../../servicios/anuncios.service';
 import { conCarga } from '../../servicios/carga-durante';
 import { ServiceService } from '../../servicios/service.service';
@@ -46,6 +47,7 @@ export class DetalleSeriePage implements OnInit {
   private readonly popoverCtrl = inject(PopoverController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly nav = inject(NavController);
+  private readonly puerta = inject(PuertaArranque);
   private readonly contenido = viewChild.required(IonContent);
   private readonly marcoFilas = viewChild.required<ElementRef<HTMLElement>>('marcoFilas');
   private readonly filas = viewChildren('fila', { read: ElementRef<HTMLElement> });
@@ -141,7 +143,11 @@ export class DetalleSeriePage implements OnInit {
     this.servicio
       .animeEpisodio_Listado(this.Anime().idAnime ?? this.Identificador)
       .pipe(
-        conCarga(this.loadingCtrl, { message: ' Cargando episodios.. ', duration: 30000 }),
+        conCarga(
+          this.loadingCtrl,
+          { message: ' Cargando episodios.. ', duration: 30000 },
+          this.puerta.trasAvisoPrivacidad(),
+        ),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({

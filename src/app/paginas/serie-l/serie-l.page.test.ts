@@ -304,16 +304,28 @@ describe('SerieLPage', () => {
       expect(raiz().querySelector('app-tarjeta-tip .aviso')?.textContent).toBe(` ${esperado}`);
     });
 
-    it('a failed catalogue load closes its overlay silently and keeps the catalogue shown', async () => {
+    it('a failed catalogue load closes its overlay silently', async () => {
+      await arrancar([propia()]);
+      const carga = await f.cargas.enPantalla();
+      responder(pendiente('animes_esp_pk'), 'fallo');
+      expect(carga.cerrada).toBe(true);
+      expect(f.cargas.abiertos()).toEqual([]);
+      await trasLoEncolado();
+      expect(f.alertas.creados).toHaveLength(0);
+    });
+
+    it('a pull over tiles already drawn reloads under no overlay, and a failure keeps them shown', async () => {
       await arrancar([propia()]);
       responder(pendiente('animes_esp_pk'), [serie('1', '01')]);
       responder(pendiente('Consultar_Portadas'), []);
+      const cargasAntes = f.cargas.creados.length;
       tirar();
-      const carga = await f.cargas.enPantalla();
-      responder(pendiente('animes_esp_pk'), 'fallo');
+      const recarga = pendientes('animes_esp_pk');
+      expect(recarga).toHaveLength(1);
+      await trasLoEncolado();
+      expect(f.cargas.creados).toHaveLength(cargasAntes);
+      responder(recarga[0], 'fallo');
       responder(pendiente('Consultar_Portadas'), 'fallo');
-      expect(carga.cerrada).toBe(true);
-      expect(f.cargas.abiertos()).toEqual([]);
       await trasLoEncolado();
       expect(f.alertas.creados).toHaveLength(0);
       await fixture.whenStable();

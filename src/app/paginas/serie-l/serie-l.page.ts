@@ -112,7 +112,12 @@ export class SerieLPage {
   Cargar_Animes(): void {
     this.catalogo.cargar(
       'animes_esp_pk',
-      { carga: CARGA_CATALOGO, avisarFallo: false, destruccion: this.destruccion },
+      {
+        // A pull over tiles already drawn reloads under the pull's own spinner.
+        carga: this.animes().length === 0 ? CARGA_CATALOGO : undefined,
+        avisarFallo: false,
+        destruccion: this.destruccion,
+      },
       (info) => {
         const { ListGeneracion, animes } = agruparPorGeneracion(info);
         this.animes.set(animes);

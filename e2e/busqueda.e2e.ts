@@ -83,6 +83,9 @@ test.describe('catalogue search', () => {
     await expect(detalle.fila('219')).toBeVisible();
     await expect.poll(() => desvioDelDesplazamiento(detalle, '219')).toBeLessThanOrEqual(1);
     await expect(detalle.fila('219')).toBeInViewport();
+    // Marked where it stands, for the eye and for a screen reader.
+    await expect(detalle.fila('219')).toHaveAttribute('aria-current', 'true');
+    await expect(detalle.raiz.locator('[aria-current]')).toHaveCount(1);
 
     // Back on the search screen, the results are still there.
     await detalle.raiz.getByRole('button', { name: 'Atrás' }).click();
@@ -98,12 +101,44 @@ test.describe('catalogue search', () => {
     await expect(b.campo).toBeFocused();
 
     await page.keyboard.type('corazon granito');
-    const serie = b.resultados.filter({ hasText: /^Temporada 08 Corazón de granito$/ }).first();
+    const serie = b.resultados.filter({ hasText: /^Temporada 08 Corazón de granito Subtitulado$/ });
     await expect(serie).toBeVisible();
     await tabularHasta(page, serie, 60);
     await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/\/detalle-serie\/(8|42)$/);
+    await expect(page).toHaveURL(/\/detalle-serie\/42$/);
     await expect(page.locator('app-detalle-serie .nombre')).toHaveText('Temporada 08 Corazón de granito');
+  });
+
+  test('rows tell the catalogues apart, a film shows once, a series comes before its episodes', async ({
+    page,
+    abrirApp,
+  }) => {
+    await abrirApp('/');
+    const b = await abrirBuscador(page);
+    await b.campo.fill('despertar');
+    await expect(b.resultados.nth(0)).toHaveText('Temporada 01 El despertar del bosque Español');
+    await expect(b.resultados.nth(1)).toHaveText('Temporada 01 El despertar del bosque Subtitulado');
+    await expect(b.resultados.nth(2)).toContainText('Episodio 1: El puente de los susurros');
+
+    // The film's name and its single episode both match: one row, the film's.
+    await b.campo.fill('mareas');
+    await expect(b.resultados).toHaveText(['Película 1: El faro de las mareas Película']);
+    await sinFallosAccesibilidad(page, 'search results with their catalogues');
+  });
+
+  test('while a search is on its way the screen says so', async ({ page, abrirApp }) => {
+    await abrirApp('/');
+    const b = await abrirBuscador(page);
+    let soltar: () => void = () => undefined;
+    const retenida = new Promise<void>((listo) => (soltar = listo));
+    await page.route('**/index2', async (ruta) => {
+      if (/name="Opcion"\r\n\r\nbuscar_catalogo\r\n/.test(ruta.request().postData() ?? '')) await retenida;
+      await ruta.continue();
+    });
+    await b.campo.fill('faro');
+    await expect(b.estado).toHaveText('Buscando…');
+    soltar();
+    await expect(b.estado).toHaveText(/^\d+ (primeros )?resultados?$/);
   });
 
   test('a query nothing matches says so in one line', async ({ page, abrirApp }) => {

@@ -11,6 +11,7 @@ const search = (texto: string) => ask(server.app, token, 'buscar_catalogo', [['t
 const volcano = {
   idAnime: '52',
   Nombre: 'Película 2: La sombra del volcán',
+  Catalogo: 'pelicula',
   Imagen: '/demo/img/serie/52.png',
 };
 
@@ -31,6 +32,7 @@ describe('buscar_catalogo', () => {
     expect((await search('ano nuevo')).info[0]).toEqual({
       idAnime: '28',
       Nombre: 'Especial de Año Nuevo',
+      Catalogo: 'esp',
       Imagen: '/demo/img/serie/28.png',
     });
     for (const texto of ['nandu', 'CAMION', 'ñandúes camión'])

@@ -39,6 +39,8 @@ export interface SearchResult {
   idAnime: string;
   /** The series' name, also for an episode. */
   Nombre: string;
+  /** The series' catalogue ("esp", "sub" or "pelicula"), so that a dubbed and a subtitled season can be told apart. */
+  Catalogo: string;
   /** The episode's own picture, or the series' when it has none. */
   Imagen: string;
   idEpisodio?: string;

@@ -96,16 +96,17 @@ export function lastWordTerms(word: string, begun: readonly string[] | undefined
 export function searchResult(row: {
   idAnime: string;
   Nombre: string;
+  Catalogo: string;
   Imagen: string;
   idEpisodio: string | null;
   Episodio: string | null;
 }): SearchResult {
   // Named fields, not a rest or a spread of the row: as the server runs it, the spread measured
   // 1.6 µs a row against 0.08 µs, and it runs for every row of every search.
-  const { idAnime, Nombre, Imagen, idEpisodio, Episodio } = row;
+  const { idAnime, Nombre, Catalogo, Imagen, idEpisodio, Episodio } = row;
   return idEpisodio === null || Episodio === null
-    ? { idAnime, Nombre, Imagen }
-    : { idAnime, Nombre, Imagen, idEpisodio, Episodio };
+    ? { idAnime, Nombre, Catalogo, Imagen }
+    : { idAnime, Nombre, Catalogo, Imagen, idEpisodio, Episodio };
 }
 
 /** One row of the search index: `orden` is the catalogue order, each series followed by its episodes. */

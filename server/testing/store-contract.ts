@@ -447,12 +447,13 @@ export function storeContract(name: string, openFresh: () => Promise<FreshStore>
         expect(await found(store, text)).toEqual(expected);
       });
 
-      it('gives series their own picture and episodes theirs, or their series’ when they have none', async () => {
+      it('gives each result its catalogue, series their own picture and episodes theirs, or their series’', async () => {
         await store.replaceCatalogue(searchable);
         expect(await store.search('carrera camion', 30)).toEqual([
           {
             idAnime: '1',
             Nombre: 'Los ñandúes del camión',
+            Catalogo: 'esp',
             Imagen: '/img/1.svg',
             idEpisodio: '102',
             Episodio: 'Episodio 145: La carrera',
@@ -462,6 +463,7 @@ export function storeContract(name: string, openFresh: () => Promise<FreshStore>
           {
             idAnime: '1',
             Nombre: 'Los ñandúes del camión',
+            Catalogo: 'esp',
             Imagen: '/img/e101.svg',
             idEpisodio: '101',
             Episodio: 'Episodio 1: El Camión rojo',
@@ -470,8 +472,10 @@ export function storeContract(name: string, openFresh: () => Promise<FreshStore>
         expect(await store.search('camino', 30)).toContainEqual({
           idAnime: '2',
           Nombre: 'Temporada 05 Camino al faro',
+          Catalogo: 'sub',
           Imagen: '/img/2.svg',
         });
+        expect((await store.search('pelicula completa', 30)).map((r) => r.Catalogo)).toEqual(['pelicula']);
         expect(await found(store, 'camion', 2)).toEqual(['serie 3', 'serie 1']);
       });
 

@@ -166,7 +166,7 @@ export async function search(sql: Sql, query: SearchQuery, limit: number): Promi
        ORDER BY rango, episodio IS NOT NULL, orden
        LIMIT ${limit}
     )
-    SELECT s.id AS "idAnime", s.nombre AS "Nombre", COALESCE(e.imagen, s.imagen) AS "Imagen",
+    SELECT s.id AS "idAnime", s.nombre AS "Nombre", s.catalogo AS "Catalogo", COALESCE(e.imagen, s.imagen) AS "Imagen",
            e.id AS "idEpisodio", e.titulo AS "Episodio"
       FROM elegidos k
       JOIN series s ON s.id = k.serie

@@ -179,7 +179,7 @@ describe('opening a PostgreSQL database', () => {
       try {
         const episode = { idEpisodio: '71', Episodio: 'Episodio 145: Ñandúes' };
         expect(await store.search('nandues 145', 30)).toEqual([
-          { idAnime: '7', Nombre: 'El camión', Imagen: '/s.svg', ...episode },
+          { idAnime: '7', Nombre: 'El camión', Catalogo: 'esp', Imagen: '/s.svg', ...episode },
         ]);
         expect((await store.search('CAMION', 30)).map((r) => r.idEpisodio ?? r.idAnime)).toEqual(['7', '71']);
       } finally {

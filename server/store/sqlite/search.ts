@@ -54,7 +54,7 @@ export function prepareSearch(db: Database.Database): (query: SearchQuery, limit
     WITH candidatos AS (
       SELECT rowid AS orden FROM busqueda_indice WHERE busqueda_indice MATCH @expression ORDER BY rowid LIMIT @ranked
     )
-    SELECT s.id AS idAnime, s.nombre AS Nombre, COALESCE(e.imagen, s.imagen) AS Imagen,
+    SELECT s.id AS idAnime, s.nombre AS Nombre, s.catalogo AS Catalogo, COALESCE(e.imagen, s.imagen) AS Imagen,
            e.id AS idEpisodio, e.titulo AS Episodio
       FROM candidatos c
       JOIN busqueda b ON b.orden = c.orden

@@ -52,6 +52,8 @@ export interface EpisodeRecord {
 export interface SearchRecord {
   idAnime?: string;
   Nombre?: string;
+  /** The series' catalogue: "esp", "sub" or "pelicula". */
+  Catalogo?: string;
   Imagen?: string;
   idEpisodio?: string;
   Episodio?: string;

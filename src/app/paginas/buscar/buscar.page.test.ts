@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { ServiceService } from '../../servicios/service.service';
 import { Falsos, crearFalsos, proveerFalsos } from '../../../testing/plataforma-falsa';
-import { BuscarPage, ESPERA_BUSQUEDA_MS, PISTA_BUSQUEDA, RESULTADOS_MAXIMOS } from './buscar.page';
+import { BuscarPage, ESPERA_BUSQUEDA_MS, PISTA_BUSQUEDA, RESULTADOS_MAXIMOS, TEXTO_BUSCANDO } from './buscar.page';
 
 const NO_DISPONIBLE = 'La búsqueda no está disponible.';
 
@@ -104,7 +104,8 @@ describe('BuscarPage', () => {
   it('shows series and episodes in the order sent, with their pictures, and announces the count', async () => {
     responder(await buscar('nandu'), {
       mensaje: 'Correcto',
-      info: [serie, { Nombre: 'Sin id' }, episodio, { idAnime: '8', Nombre: 'Sin imagen' }],
+      // The episode's series is not among the hits: it keeps its place.
+      info: [serie, { Nombre: 'Sin id' }, { ...episodio, idAnime: '9' }, { idAnime: '8', Nombre: 'Sin imagen' }],
     });
     const [primera, segunda, tercera] = filas();
     expect(filas()).toHaveLength(3);
@@ -128,6 +129,33 @@ describe('BuscarPage', () => {
     const info = Array.from({ length: cuantos }, (_, i) => ({ ...serie, idAnime: String(100 + i) }));
     responder(await buscar('nandu'), { mensaje: 'Correcto', info });
     expect(linea().textContent?.trim()).toBe(linea_);
+  });
+
+  it('while a search is on its way says so, and keeps the rows it replaces until its answer', async () => {
+    responder(await buscar('nandu'), { mensaje: 'Correcto', info: [{ ...serie, Catalogo: 'esp' }] });
+    const siguiente = await buscar('nandu 145');
+    fixture.detectChanges();
+    expect(linea().textContent?.trim()).toBe(TEXTO_BUSCANDO);
+    expect(linea().classList).toContain('buscando');
+    expect(raiz.querySelector('ul.resultados')?.getAttribute('aria-busy')).toBe('true');
+    expect(filas().map((fila) => fila.textContent?.trim())).toEqual(['Temporada 07 Ñandúes del sur Español']);
+    responder(siguiente, { mensaje: 'Correcto', info: [{ ...episodio, Catalogo: 'sub' }] });
+    expect(linea().textContent?.trim()).toBe('1 resultado');
+    expect(linea().classList).not.toContain('buscando');
+    expect(filas().map((fila) => fila.textContent?.trim())).toEqual([
+      'Episodio 145: El camión de los ñandúes Temporada 07 Ñandúes del sur Subtitulado',
+    ]);
+  });
+
+  it('a full page folded into fewer rows still reads as the first ones', async () => {
+    const pelicula = { ...serie, idAnime: '52', Catalogo: 'pelicula' };
+    const info = [
+      pelicula,
+      ...Array.from({ length: RESULTADOS_MAXIMOS - 1 }, (_, i) => ({ ...pelicula, idEpisodio: String(i) })),
+    ];
+    responder(await buscar('pelicula'), { mensaje: 'Correcto', info });
+    expect(filas()).toHaveLength(1);
+    expect(linea().textContent?.trim()).toBe('1 primer resultado');
   });
 
   it('an empty result says so in one line, the text shown as typed and never as markup', async () => {

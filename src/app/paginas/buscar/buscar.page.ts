@@ -8,12 +8,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Observable, Subject, catchError, map, of, switchMap, timer } from 'rxjs';
+import { Observable, Subject, catchError, map, of, startWith, switchMap, timer } from 'rxjs';
 
 import { primeraListaPorMarcos } from '../../componentes/primera-lista-por-marcos';
 import { ApiReply, SearchRecord } from '../../modelos/registros';
 import { AbrirSerie } from '../../servicios/abrir-serie';
 import { ServiceService } from '../../servicios/service.service';
+import { FilaBusqueda, filasBusqueda } from './filas-busqueda';
 
 /** Long enough to let a word be typed in one go, short enough to feel like results as you type. */
 export const ESPERA_BUSQUEDA_MS = 300;
@@ -26,18 +27,21 @@ export const PISTA_BUSQUEDA = 'Escribe el nombre de una serie o de una película
 const FILAS_PRIMER_MARCO = 10;
 
 type Busqueda =
-  { tipo: 'inicio' } | { tipo: 'hecha'; texto: string; resultados: SearchRecord[] } | { tipo: 'no-disponible' };
+  | { tipo: 'inicio' }
+  | { tipo: 'buscando' }
+  | { tipo: 'hecha'; texto: string; filas: FilaBusqueda[]; llena: boolean }
+  | { tipo: 'no-disponible' };
 
 const INICIO: Busqueda = { tipo: 'inicio' };
+const BUSCANDO: Busqueda = { tipo: 'buscando' };
 const NO_DISPONIBLE: Busqueda = { tipo: 'no-disponible' };
+export const TEXTO_BUSCANDO = 'Buscando…';
 
-/**
- * Only "Correcto" is an answer: a backend without the search says something else. A hit
- * without a series id could open nothing, so it is left out.
- */
+/** Only "Correcto" is an answer: a backend without the search says something else. */
 function leerRespuesta(texto: string, respuesta: ApiReply<SearchRecord>): Busqueda {
   if (respuesta.mensaje !== 'Correcto') return NO_DISPONIBLE;
-  return { tipo: 'hecha', texto, resultados: respuesta.info.filter((r) => !!r.idAnime) };
+  const llena = respuesta.info.length >= RESULTADOS_MAXIMOS;
+  return { tipo: 'hecha', texto, filas: filasBusqueda(respuesta.info), llena };
 }
 
 @Component({
@@ -54,19 +58,20 @@ export class BuscarPage implements ViewDidEnter {
   private readonly textos = new Subject<string>();
 
   readonly busqueda = signal<Busqueda>(INICIO);
-  readonly resultados = computed(() => {
-    const busqueda = this.busqueda();
-    return busqueda.tipo === 'hecha' ? busqueda.resultados : [];
-  });
+  /** The rows of the last answer: they stay while the next text's search is on its way. */
+  readonly resultados = signal<FilaBusqueda[]>([]);
   readonly filas = primeraListaPorMarcos(this.resultados, FILAS_PRIMER_MARCO);
+  readonly buscando = computed(() => this.busqueda().tipo === 'buscando');
   /** The one line a screen reader hears after each search. */
   readonly lineaEstado = computed(() => {
     const busqueda = this.busqueda();
     if (busqueda.tipo === 'no-disponible') return 'La búsqueda no está disponible.';
     if (busqueda.tipo === 'inicio') return PISTA_BUSQUEDA;
-    const cuantos = busqueda.resultados.length;
+    if (busqueda.tipo === 'buscando') return TEXTO_BUSCANDO;
+    const cuantos = busqueda.filas.length;
     if (cuantos === 0) return `Sin resultados para «${busqueda.texto}»`;
-    if (cuantos >= RESULTADOS_MAXIMOS) return `${cuantos} primeros resultados`;
+    // A full page is the backend's cap: more may match than it sent.
+    if (busqueda.llena) return cuantos === 1 ? '1 primer resultado' : `${cuantos} primeros resultados`;
     return cuantos === 1 ? '1 resultado' : `${cuantos} resultados`;
   });
 
@@ -75,11 +80,17 @@ export class BuscarPage implements ViewDidEnter {
     this.textos
       .pipe(
         switchMap((texto) =>
-          texto === '' ? of(INICIO) : timer(ESPERA_BUSQUEDA_MS).pipe(switchMap(() => this.pedir(texto))),
+          texto === ''
+            ? of(INICIO)
+            : timer(ESPERA_BUSQUEDA_MS).pipe(switchMap(() => this.pedir(texto).pipe(startWith(BUSCANDO)))),
         ),
         takeUntilDestroyed(),
       )
-      .subscribe((busqueda) => this.busqueda.set(busqueda));
+      .subscribe((busqueda) => {
+        this.busqueda.set(busqueda);
+        if (busqueda.tipo === 'hecha') this.resultados.set(busqueda.filas);
+        else if (busqueda.tipo !== 'buscando') this.resultados.set([]);
+      });
   }
 
   async ionViewDidEnter(): Promise<void> {
@@ -91,8 +102,8 @@ export class BuscarPage implements ViewDidEnter {
     this.textos.next((valor ?? '').trim());
   }
 
-  abrir(resultado: SearchRecord): void {
-    this.abrirSerie.porId(resultado.idAnime ?? '', resultado.idEpisodio || undefined, this.destruccion);
+  abrir(fila: FilaBusqueda): void {
+    this.abrirSerie.porId(fila.idAnime, fila.idEpisodio, this.destruccion);
   }
 
   /** The toolkit names its field "search text" and its clear button "reset", whatever the page's language. */

@@ -1,6 +1,6 @@
 import { Page, Route } from '@playwright/test';
 
-import { SEGUNDO_IMPAR, catalogo } from './apoyo/catalogo';
+import { SEGUNDO_IMPAR, catalogo, registrarOpciones } from './apoyo/catalogo';
 import { alerta, expect, pulsarAtras, test } from './apoyo/fixtures';
 import { entrada, esperarEntrada, irAlMenu } from './apoyo/menu';
 import { abrirSerieDesdeTile, opciones } from './apoyo/recorrido';
@@ -109,13 +109,14 @@ test.describe('one overlay clearly on top', () => {
 
     test("the catalogue's loading waits for the privacy notice the user is reading", async ({ page, abrirApp }) => {
       await page.clock.setFixedTime(SEGUNDO_IMPAR);
+      const pedidas = registrarOpciones(page);
       const soltar = await retener(page, 'animes_esp_pk');
       await abrirApp('/');
       const aviso = alerta(page, 'POLÍTICA DE PRIVACIDAD');
       await expect(aviso).toBeVisible();
-      // The request left with the notice; its loading is held back under it.
-      await expect(page.locator('ion-loading')).not.toHaveCount(0);
-      await expect(cargasVisibles(page)).toHaveCount(0);
+      // The request left with the notice; its loading is held back until the notice closes.
+      await expect.poll(() => pedidas.includes('animes_esp_pk')).toBe(true);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await aviso.getByRole('button', { name: 'Ok' }).click();
       await expect(cargasVisibles(page)).toHaveCount(1);
       await soltar();

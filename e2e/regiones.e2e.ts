@@ -16,6 +16,22 @@ async function regiones(page: Page) {
 test.describe('landmarks', () => {
   test.beforeEach(async ({ page }) => page.clock.setFixedTime(SEGUNDO_IMPAR));
 
+  test('the four tabs: everything inside a landmark, the tab bar in its own navigation', async ({ page, abrirApp }) => {
+    await abrirApp('/');
+    await expect(page.getByRole('navigation', { name: 'Pestañas' }).getByRole('tab')).toHaveCount(4);
+    for (const [tab, pantalla] of [
+      ['Español', 'app-serie-l'],
+      ['Películas', 'app-peliculas'],
+      ['Subtítulos', 'app-serie-subtitulos'],
+      ['Menú', 'app-menu'],
+    ]) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page.locator(`${pantalla} .tile, ${pantalla} ion-item`).first()).toBeVisible();
+      await cerrarIntersticial(page);
+      expect(await regiones(page), tab).toEqual([]);
+    }
+  });
+
   test('the series screen has no banner inside its content', async ({ page, abrirApp }) => {
     await abrirApp('/detalle-serie/1');
     await expect(page.locator('app-detalle-serie h1.nombre')).not.toBeEmpty();

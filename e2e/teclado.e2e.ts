@@ -45,6 +45,10 @@ test.describe('keyboard only', () => {
     await tabularHasta(page, pestana('Subtítulos'));
     await page.keyboard.press('Space');
     await expect(page).toHaveURL(/\/home\/tab\/serie-subtitulos$/);
+    // The tab's first load holds the focus under its loading until the tiles come.
+    await expect(page.locator('app-serie-subtitulos .tile').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(pestana('Subtítulos')).toBeFocused();
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
     await expect(pestana('Español')).toBeFocused();
@@ -119,7 +123,7 @@ test.describe('keyboard only', () => {
   test.describe('with the privacy notice', () => {
     test.use({ sinPrivacidad: false });
 
-    test('the notice keeps the focus while the version check closes its overlay; Enter on "Ok" closes it', async ({
+    test('the notice stays the one overlay while the version check runs and keeps the focus; Enter on "Ok" closes it', async ({
       page,
       abrirApp,
     }) => {
@@ -132,10 +136,9 @@ test.describe('keyboard only', () => {
       await abrirApp('/');
       const aviso = alerta(page, 'POLÍTICA DE PRIVACIDAD');
       await expect(aviso).toBeVisible();
-      // The token pass's loading may still be on its way out as this one comes.
-      const carga = page.locator('ion-loading', { hasText: 'Verficando versión...' });
-      await expect(carga).toBeVisible();
-      await sinFallosAccesibilidad(page, 'privacy notice under the version check overlay');
+      // The version check's loading waits for the notice: the token pass's own has gone.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await sinFallosAccesibilidad(page, 'privacy notice while the version check runs');
 
       soltar();
       await expect(page.locator('ion-loading')).toHaveCount(0);

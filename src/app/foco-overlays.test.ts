@@ -33,6 +33,21 @@ describe('vigilarFocoOverlays', () => {
     expect(document.activeElement).toBe(boton);
   });
 
+  it('a control drawn inside its host (a tab) gets the focus back where it is drawn', async () => {
+    const { popover, opcion } = pagina();
+    const pestana = document.createElement('ion-tab-button');
+    const enlace = document.createElement('a');
+    enlace.href = '/home/tab/peliculas';
+    pestana.attachShadow({ mode: 'open' }).append(enlace);
+    document.body.prepend(pestana);
+    enlace.focus();
+    opcion.focus();
+    popover.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
+    popover.remove();
+    await despues();
+    expect(pestana.shadowRoot!.activeElement).toBe(enlace);
+  });
+
   it.each<[string, (d: ReturnType<typeof pagina>) => Element]>([
     [
       'something else holds the focus',

@@ -49,14 +49,21 @@ export function vigilarFocoOverlays(doc: Document): void {
         const perdido = doc.activeElement === null || doc.activeElement === doc.body;
         const control = enPagina?.deref();
         // Not on a screen the navigation has hidden meanwhile.
-        if (perdido && control?.isConnected && !control.closest('.ion-page-hidden'))
-          control.focus({ preventScroll: true });
+        if (perdido && control?.isConnected && !control.closest('.ion-page-hidden')) enfocar(control);
       });
     });
   }
   doc.addEventListener('ionAlertDidPresent', (evento) => mensajeDesplazable(evento.target as HTMLElement));
   // After the alert's own listener, which sits on the document.
   doc.defaultView?.addEventListener('keydown', pulsarConEnter);
+}
+
+/**
+ * A control of the toolkit (a tab) is seen from the page as its host element, which cannot take
+ * the focus itself: the focus goes to what it draws inside.
+ */
+function enfocar(control: HTMLElement): void {
+  (control.shadowRoot?.querySelector<HTMLElement>(ENFOCABLES) ?? control).focus({ preventScroll: true });
 }
 
 /** The topmost open layer, leaving out one that is closing. The later in the page, the higher. */

@@ -50,7 +50,8 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 export class PestanasComponent extends IonTabsBase {
   @ViewChild('outlet', { read: IonRouterOutlet }) outlet!: IonRouterOutlet;
   @ContentChild(IonTabBar) tabBar!: IonTabBar;
-  @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
+  // Also inside the landmark that holds the bar.
+  @ContentChildren(IonTabBar, { descendants: true }) tabBars!: QueryList<IonTabBar>;
   @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
 
   /** Tabs through the router's outlet, as the app's are, rather than as `ion-tab` elements. */

@@ -126,9 +126,8 @@ describe('conCarga', () => {
     it('the request leaves at once; the overlay shows only once the other one has closed', async () => {
       escucharTras();
       expect(pedidos).toBe(1);
-      await vi.waitFor(() => expect(cargas.create).toHaveBeenCalledOnce());
       await trasLoEncolado();
-      expect(cargas.ultimo().present).not.toHaveBeenCalled();
+      expect(cargas.create).not.toHaveBeenCalled();
       cerrarAviso();
       await cargas.enPantalla();
       pedido.next('tarde');
@@ -140,8 +139,8 @@ describe('conCarga', () => {
       pedido.next('pronto');
       expect(recibido.next).toHaveBeenCalledExactlyOnceWith('pronto');
       cerrarAviso();
-      await vi.waitFor(() => expect(cargas.ultimo().remove).toHaveBeenCalledOnce());
-      expect(cargas.ultimo().present).not.toHaveBeenCalled();
+      await trasLoEncolado();
+      expect(cargas.create).not.toHaveBeenCalled();
     });
   });
 });

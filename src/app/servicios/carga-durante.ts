@@ -25,16 +25,17 @@ export function conCarga<T>(
         // Ionic queues a dismiss behind a present still running, so it never stays open.
         void capa?.dismiss();
       };
-      cargas
-        .create(opciones)
-        .then(async (creada) => {
-          await mostrarTras;
+      const mostrar = (): Promise<unknown> =>
+        cargas.create(opciones).then((creada) => {
           // Ionic puts a created overlay in the page; only a presented one leaves it on dismiss.
           if (terminada) return creada.remove();
           capa = creada;
           return creada.present();
-        })
-        .catch(() => undefined);
+        });
+      // Created only once the way is clear, so that nothing waits hidden in the page meanwhile.
+      (mostrarTras ? Promise.resolve(mostrarTras).then(() => (terminada ? undefined : mostrar())) : mostrar()).catch(
+        () => undefined,
+      );
       const suscripcion = pedido.subscribe({
         next: (respuesta) => {
           quitar();

@@ -101,11 +101,28 @@ describe('SerieLPage', () => {
       await f.alertas.enPantalla();
       expect(f.alertas.abiertos().map((a) => a.opciones['header'])).toEqual([TITULO_PRIVACIDAD]);
       const version = pendiente('Consultar_versioneSPK');
-      expect(f.cargas.ultimo().opciones).toEqual({ spinner: 'circles', message: 'Verficando versión...' });
+      // Its loading waits for the notice, which stays the one overlay on top.
+      await trasLoEncolado();
+      expect(f.cargas.abiertos()).toEqual([]);
       responder(version, [propia()]);
       expect(f.alertas.abiertos()).toHaveLength(1);
       expect(pendientes('animes_esp_pk')).toHaveLength(1);
       expect(await conRegion()).toBe(true);
+    });
+
+    it('a version check still on its way when the notice closes shows its loading then', async () => {
+      await crear();
+      const aviso = await f.alertas.enPantalla();
+      const version = pendiente('Consultar_versioneSPK');
+      expect(f.cargas.abiertos()).toEqual([]);
+      await aviso.dismiss();
+      const carga = await vi.waitFor(() => {
+        const [abierta] = f.cargas.abiertos();
+        expect(abierta?.opciones).toEqual({ spinner: 'circles', message: 'Verficando versión...' });
+        return abierta;
+      });
+      responder(version, [propia()]);
+      expect(carga.cerrada).toBe(true);
     });
 
     it.each<[string, string | null, boolean]>([

@@ -1,11 +1,15 @@
+import Database from 'better-sqlite3';
+import { execFile } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import postgres from 'postgres';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { escapeControls, isUserError, runAdmin, usage } from './admin-commands';
 import { demoCatalogue } from '../demo/catalogue';
 import { openStore } from '../store/open-store';
 import type { Store } from '../store/store';
-import { ask, startServer, tempDir, validToken, type TestServer } from '../testing/support';
+import { projectRoot } from '../processes/settings';
+import { ask, onPostgres, startServer, tempDir, validToken, type TestServer } from '../testing/support';
 
 let server: TestServer;
 let token: string;
@@ -209,6 +213,65 @@ describe('importar', () => {
       expect.objectContaining({ Nombre: 'Serie \ufffd 🎬' }),
     ]);
   });
+});
+
+/** A write held open by another process, as an import in progress holds it: the lock every catalogue writer takes first. */
+async function importInProgress(): Promise<() => Promise<void>> {
+  if (onPostgres) {
+    const sql = postgres(server.file, { max: 1, onnotice: () => undefined });
+    const held = await sql.reserve();
+    await held`BEGIN`;
+    await held`UPDATE meta SET cambios = cambios + 1`;
+    return async () => {
+      await held`ROLLBACK`;
+      held.release();
+      await sql.end();
+    };
+  }
+  const db = new Database(server.file);
+  db.exec('BEGIN IMMEDIATE');
+  return async () => {
+    db.exec('ROLLBACK');
+    db.close();
+  };
+}
+
+/** `npm run admin -- …` as the operator runs it, on the server's database. */
+function adminProcess(...args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'server/commands/admin.ts', ...args],
+      { cwd: projectRoot, env: { ...process.env, TEVANDA_DB: server.file }, encoding: 'utf8' },
+      (error, stdout, stderr) => {
+        const code = error ? (error as { code?: unknown }).code : 0;
+        if (typeof code !== 'number' && code !== null) reject(error!);
+        else resolve({ code, stdout, stderr });
+      },
+    );
+  });
+}
+
+describe('importar while another import holds the database', () => {
+  it('says to wait and give the order again, which then imports', async () => {
+    const catalogue = file('ok.json', smallCatalogue);
+    const before = await snapshot();
+    const release = await importInProgress();
+    let refused;
+    try {
+      refused = await adminProcess('importar', catalogue);
+    } finally {
+      await release();
+    }
+    expect(refused.code).toBe(1);
+    expect(refused.stderr.trimEnd().split('\n')).toEqual([
+      'Otro proceso está escribiendo en la base de datos (otra importación, quizá): espere a que termine y repita la orden.',
+    ]);
+    expect(await snapshot()).toEqual(before);
+
+    const again = await adminProcess('importar', catalogue);
+    expect(again).toEqual({ code: 0, stdout: 'Catálogo importado: 1 series, 1 episodios.\n', stderr: '' });
+  }, 30_000);
 });
 
 describe('versiones', () => {

@@ -1,4 +1,5 @@
-import { FileError, readCatalogueFile, readVersionsFile } from './catalogue-file';
+import { readCatalogueFile, readVersionsFile } from './catalogue-file';
+import { FileError } from './json-file';
 import { resetToDemo } from '../demo/seed';
 import { isScenarioName, versionScenarios } from '../demo/versions';
 import type { StoredMessage } from '../store/records';

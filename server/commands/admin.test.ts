@@ -1,11 +1,15 @@
+import Database from 'better-sqlite3';
+import { execFile } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import postgres from 'postgres';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { escapeControls, runAdmin, usage } from './admin-commands';
+import { escapeControls, isUserError, runAdmin, usage } from './admin-commands';
 import { demoCatalogue } from '../demo/catalogue';
 import { openStore } from '../store/open-store';
 import type { Store } from '../store/store';
-import { ask, startServer, tempDir, validToken, type TestServer } from '../testing/support';
+import { projectRoot } from '../processes/settings';
+import { ask, onPostgres, startServer, tempDir, validToken, type TestServer } from '../testing/support';
 
 let server: TestServer;
 let token: string;
@@ -29,7 +33,7 @@ afterEach(async () => {
 const run = (...args: string[]) => runAdmin(args, admin, '', (line) => output.push(line));
 const file = (name: string, content: unknown) => {
   const path = join(dir, name);
-  writeFileSync(path, typeof content === 'string' ? content : JSON.stringify(content));
+  writeFileSync(path, typeof content === 'string' || content instanceof Uint8Array ? content : JSON.stringify(content));
   return path;
 };
 
@@ -109,16 +113,165 @@ describe('importar', () => {
       'an episode id holding a line break',
       { ...smallCatalogue, series: [{ ...smallCatalogue.series[0], episodios: [{ ...episode, idEpisodio: 'e\n1' }] }] },
     ],
-    // Passes validation and fails halfway through the writes: the transaction must undo them.
-    [
-      'an episode id used twice',
-      { ...smallCatalogue, series: [{ ...smallCatalogue.series[0], episodios: [episode, episode] }] },
-    ],
   ])('refuses %s and leaves the store as it was', async (_case, content) => {
     const before = await snapshot();
     await expect(run('importar', file('bad.json', content))).rejects.toThrow();
     expect(await snapshot()).toEqual(before);
   });
+
+  // What either database would refuse halfway, with a message naming no record, or store changed.
+  const withSeries = (...series: object[]) => ({ ...smallCatalogue, series });
+  const x1 = smallCatalogue.series[0]!;
+  const where = 'series[0] (idAnime "x1")';
+  const titled = (Episodio: string) => withSeries({ ...x1, episodios: [{ ...episode, Episodio }] });
+  /** The catalogue's JSON with the bytes given in place of "@@". */
+  const withBytes = (bytes: number[], content: object) => {
+    const [before, after] = JSON.stringify(content).split('@@') as [string, string];
+    return Buffer.concat([Buffer.from(before), Buffer.from(bytes), Buffer.from(after)]);
+  };
+  it.each([
+    [
+      'a NUL in an episode title',
+      titled('Uno\0'),
+      `${where}.episodios[0] (idEpisodio "e1").Episodio: contiene un carácter NUL`,
+    ],
+    [
+      'a NUL in a link',
+      withSeries({
+        ...x1,
+        episodios: [{ ...episode, links: [{ idLink: '7', Tipo: 'Okru', Link: 'https://v.test/\0' }] }],
+      }),
+      `${where}.episodios[0] (idEpisodio "e1").links[0] (idLink "7").Link: contiene un carácter NUL`,
+    ],
+    [
+      'a NUL in a genre',
+      withSeries({ ...x1, generos: ['Drama', '\0'] }),
+      `${where}.generos[1]: contiene un carácter NUL`,
+    ],
+    [
+      'a NUL in a cover',
+      { ...smallCatalogue, portadas: [{ UrlImg: '/p\0.svg' }] },
+      'portadas[0].UrlImg: contiene un carácter NUL',
+    ],
+    // JSON.stringify writes a lone surrogate escaped, as "\ud800".
+    [
+      'an escaped lone surrogate',
+      withSeries({ ...x1, Nombre: 'Temporada \ud800' }),
+      `${where}.Nombre: contiene medio carácter`,
+    ],
+    [
+      'a raw 0xFF byte',
+      withBytes([0xff], titled('Uno @@')),
+      `${where}.episodios[0] (idEpisodio "e1").Episodio: tiene bytes que no son UTF-8`,
+    ],
+    // A surrogate written as UTF-8 bytes, and a sequence cut short: no UTF-8 decoder takes either.
+    [
+      'a surrogate in bytes',
+      withBytes([0xed, 0xa0, 0x80], titled('@@')),
+      `${where}.episodios[0] (idEpisodio "e1").Episodio: tiene bytes que no son UTF-8`,
+    ],
+    [
+      'a cut sequence',
+      withBytes([0xe2, 0x82], titled('@@!')),
+      `${where}.episodios[0] (idEpisodio "e1").Episodio: tiene bytes que no son UTF-8`,
+    ],
+    [
+      'a bad byte outside any text',
+      Buffer.concat([Buffer.from('{"series": '), Buffer.from([0xff]), Buffer.from('[], "portadas": [], "apps": []}')]),
+      'no está en UTF-8: el byte 11 (0xff) no lo es',
+    ],
+    [
+      'a series id used twice',
+      withSeries(x1, { ...x1, episodios: [] }),
+      `series[1] (idAnime "x1"): el id de serie ya lo tiene ${where}`,
+    ],
+    [
+      'an episode id used twice, in two series',
+      withSeries(x1, { ...x1, idAnime: 'x2', episodios: [{ ...episode, Episodio: 'Otro' }] }),
+      `series[1] (idAnime "x2").episodios[0] (idEpisodio "e1"): el id de episodio ya lo tiene ${where}.episodios[0] (idEpisodio "e1")`,
+    ],
+  ])('refuses %s, naming the record and its field, and imports nothing', async (_case, content, message) => {
+    const before = await snapshot();
+    const error = await run('importar', file('bad.json', content)).catch((e: unknown) => e);
+    expect(isUserError(error)).toBe(true);
+    expect((error as Error).message).toContain(message);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('keeps a U+FFFD the file holds as such, and names only the text whose bytes were not UTF-8', async () => {
+    const content = withBytes(
+      [0xc3],
+      withSeries({ ...x1, Nombre: 'Serie \ufffd 🎬', episodios: [{ ...episode, Episodio: '@@' }] }),
+    );
+    const error = await run('importar', file('bad.json', content)).catch((e: unknown) => e);
+    expect((error as Error).message.split('\n').slice(1)).toEqual([
+      `  ${where}.episodios[0] (idEpisodio "e1").Episodio: tiene bytes que no son UTF-8`,
+    ]);
+
+    await run('importar', file('ok.json', withSeries({ ...x1, Nombre: 'Serie \ufffd 🎬' })));
+    expect((await ask(server.app, token, 'animes_esp_pk')).info).toEqual([
+      expect.objectContaining({ Nombre: 'Serie \ufffd 🎬' }),
+    ]);
+  });
+});
+
+/** A write held open by another process, as an import in progress holds it: the lock every catalogue writer takes first. */
+async function importInProgress(): Promise<() => Promise<void>> {
+  if (onPostgres) {
+    const sql = postgres(server.file, { max: 1, onnotice: () => undefined });
+    const held = await sql.reserve();
+    await held`BEGIN`;
+    await held`UPDATE meta SET cambios = cambios + 1`;
+    return async () => {
+      await held`ROLLBACK`;
+      held.release();
+      await sql.end();
+    };
+  }
+  const db = new Database(server.file);
+  db.exec('BEGIN IMMEDIATE');
+  return async () => {
+    db.exec('ROLLBACK');
+    db.close();
+  };
+}
+
+/** `npm run admin -- …` as the operator runs it, on the server's database. */
+function adminProcess(...args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'server/commands/admin.ts', ...args],
+      { cwd: projectRoot, env: { ...process.env, TEVANDA_DB: server.file }, encoding: 'utf8' },
+      (error, stdout, stderr) => {
+        const code = error ? (error as { code?: unknown }).code : 0;
+        if (typeof code !== 'number' && code !== null) reject(error!);
+        else resolve({ code, stdout, stderr });
+      },
+    );
+  });
+}
+
+describe('importar while another import holds the database', () => {
+  it('says to wait and give the order again, which then imports', async () => {
+    const catalogue = file('ok.json', smallCatalogue);
+    const before = await snapshot();
+    const release = await importInProgress();
+    let refused;
+    try {
+      refused = await adminProcess('importar', catalogue);
+    } finally {
+      await release();
+    }
+    expect(refused.code).toBe(1);
+    expect(refused.stderr.trimEnd().split('\n')).toEqual([
+      'Otro proceso está escribiendo en la base de datos (otra importación, quizá): espere a que termine y repita la orden.',
+    ]);
+    expect(await snapshot()).toEqual(before);
+
+    const again = await adminProcess('importar', catalogue);
+    expect(again).toEqual({ code: 0, stdout: 'Catálogo importado: 1 series, 1 episodios.\n', stderr: '' });
+  }, 30_000);
 });
 
 describe('versiones', () => {
@@ -132,6 +285,15 @@ describe('versiones', () => {
     ];
     await run('versiones', file('versiones.json', list));
     expect((await ask(server.app, token, 'Consultar_versioneSPK')).info).toEqual(list);
+  });
+
+  it('refuses a list holding a NUL, naming the record, and keeps the list', async () => {
+    const before = await server.store.versions();
+    const list = [{ Version: '0.2.6', Privacidad: 'Publica', Conexion: 'Si', Link: '', Mensaje: 'a\0', EstadoVs: '' }];
+    await expect(run('versiones', file('versiones.json', list))).rejects.toThrow(
+      '[0].Mensaje: contiene un carácter NUL',
+    );
+    expect(await server.store.versions()).toEqual(before);
   });
 
   it('refuses an unknown scenario that is no file, keeping the list', async () => {

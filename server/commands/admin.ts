@@ -1,7 +1,7 @@
 import { isUserError, runAdmin } from './admin-commands';
 import { loadSettings, SettingsError } from '../processes/settings';
 import { openStore } from '../store/open-store';
-import { StoreBusyError, StoreOpenError } from '../store/store';
+import { StoreBusyError, StoreLockedError, StoreOpenError } from '../store/store';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -17,9 +17,12 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   if (error instanceof SettingsError) console.error(`Ajuste no válido: ${error.message}`);
+  // Checked before StoreOpenError: the server's own line for it says to restart, which an order never needs.
+  else if (error instanceof StoreBusyError || error instanceof StoreLockedError)
+    console.error(
+      'Otro proceso está escribiendo en la base de datos (otra importación, quizá): espere a que termine y repita la orden.',
+    );
   else if (isUserError(error) || error instanceof StoreOpenError) console.error(error.message);
-  else if (error instanceof StoreBusyError)
-    console.error('La base de datos está ocupada por otro proceso: vuelva a intentarlo en unos segundos.');
   else console.error('No se pudo completar la orden:', (error as Error).message);
   process.exit(1);
 });

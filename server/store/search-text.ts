@@ -20,18 +20,43 @@ export const rankedMatches = 100;
 export const longestSearch = 100;
 
 const marks = /\p{M}/gu;
+// Format characters show nothing: a soft hyphen or a zero-width space inside a word leaves it whole.
+const unseen = /\p{Cf}/gu;
 const word = /[\p{L}\p{N}]+/gu;
+// Letters no decomposition takes apart, spelt as a keyboard without them types them.
+const spelt: Readonly<Record<string, string>> = {
+  ø: 'o',
+  đ: 'd',
+  ð: 'd',
+  ł: 'l',
+  ħ: 'h',
+  ı: 'i',
+  æ: 'ae',
+  œ: 'oe',
+  ß: 'ss',
+  þ: 'th',
+};
+const speltOtherwise = new RegExp(`[${Object.keys(spelt).join('')}]`, 'g');
 
 // Folding texts otherwise changes what every index holds: it takes a new schema step that indexes
-// the catalogue again (step 6 keeps its own copy, step-6-search-text.ts).
+// the catalogue again (steps 6 and 9 keep their own copies, step-6-search-text.ts and
+// step-9-search-text.ts).
 
 /**
  * The words of a text as the search sees them: lower case, accents and other marks dropped ("Ñandú"
- * is "nandu"), compatibility forms spelt plainly ("²" is "2"), every run of letters and digits one
- * word, a number without its leading zeros ("05" is "5").
+ * is "nandu"), letters a keyboard lacks spelt plainly ("Øresund" is "oresund", "Straße" "strasse"),
+ * compatibility forms too ("²" is "2"), characters no one sees left out, every run of letters and
+ * digits one word, a number without its leading zeros ("05" is "5").
  */
 export function searchWords(text: string): string[] {
-  const words = text.normalize('NFKD').toLowerCase().replace(marks, '').match(word) ?? [];
+  const words =
+    text
+      .normalize('NFKD')
+      .toLowerCase()
+      .replace(marks, '')
+      .replace(unseen, '')
+      .replace(speltOtherwise, (letter) => spelt[letter]!)
+      .match(word) ?? [];
   return words.map((w) => {
     if (/^[0-9]+$/.test(w)) return w.replace(/^0+(?=.)/, '');
     return w.length > longestSearch ? Array.from(w).slice(0, longestSearch).join('') : w;

@@ -31,6 +31,9 @@ export class StoreUnavailableError extends Error {}
 /** The database cannot be used as it is: wrong schema version, read-only, damaged, not a database. The message is one line for the operator: what is wrong and what to do. */
 export class StoreOpenError extends Error {}
 
+/** Opening waited its whole time for another process's write (an import, say): the file itself is fine. */
+export class StoreLockedError extends StoreOpenError {}
+
 /**
  * Everything the server and the admin command ask of the data. Asynchronous so that a
  * networked database can implement it; lists come back in reply order.

@@ -447,6 +447,32 @@ export function storeContract(name: string, openFresh: () => Promise<FreshStore>
         expect(await found(store, text)).toEqual(expected);
       });
 
+      // Names as they are written in other languages, and as they come from a word processor.
+      const written: Catalogue = {
+        series: [
+          record('f1', 'esp', 'Øresund', [episode('f11', 'Łódź'), episode('f12', 'Suave\u00admente')]),
+          record('f2', 'sub', 'ÆTHER', [episode('f21', 'Straße de Þórr'), episode('f22', 'Lenta\u200bmente\u2060ya')]),
+          record('f3', 'pelicula', 'Œuvre de Đakovo', [episode('f31', 'Película completa')]),
+        ],
+        portadas: [],
+        apps: [],
+      };
+      it.each<[string, string, string[]]>([
+        ['ø as o', 'oresund', ['serie f1', 'f11', 'f12']],
+        ['ø as it is written', 'ØRESUND', ['serie f1', 'f11', 'f12']],
+        ['ł as l', 'lodz', ['f11']],
+        ['æ as ae', 'aether', ['serie f2', 'f21', 'f22']],
+        ['ß as ss and þ as th', 'strasse thorr', ['f21']],
+        ['œ as oe and đ as d', 'oeuvre dakovo', ['serie f3', 'f31']],
+        ['a word a soft hyphen is inside', 'suavemente', ['f12']],
+        ['a word zero-width characters are inside', 'lentamenteya', ['f22']],
+        ['not the part after the soft hyphen', 'mente', []],
+        ['a soft hyphen in the query', 'sua\u00adve', ['f12']],
+      ])('folds %s: %j', async (_, text, expected) => {
+        await store.replaceCatalogue(written);
+        expect(await found(store, text)).toEqual(expected);
+      });
+
       it('gives each result its catalogue, series their own picture and episodes theirs, or their series’', async () => {
         await store.replaceCatalogue(searchable);
         expect(await store.search('carrera camion', 30)).toEqual([

@@ -7,8 +7,9 @@ import type { Store } from '../store/store';
 import { catalogueSnapshot } from './store-contract';
 
 // Names that fold in every way the search knows: accents and ñ, capitals, numbers with leading
-// zeros, compatibility forms (full-width letters, "²"), a name with no word at all, a series with
-// no episodes, episodes with and without a picture.
+// zeros, compatibility forms (full-width letters, "²"), letters a keyboard lacks (ø, ł, æ, ß), a
+// soft hyphen and a zero-width space inside words, a name with no word at all, a series with no
+// episodes, episodes with and without a picture.
 export const upgradeCatalogue: Catalogue = {
   series: [
     {
@@ -88,6 +89,21 @@ export const upgradeCatalogue: Catalogue = {
       generos: [],
       episodios: [{ idEpisodio: 'e51', Episodio: 'Episodio 1', links: [] }],
     },
+    {
+      idAnime: 's6',
+      catalogo: 'sub',
+      Nombre: 'ØRESUND',
+      Imagen: '/img/s6.png',
+      Descripcion: '',
+      TipoAnime: 'Serie',
+      Estado: 'Finalizado',
+      Idioma: 'Japonés',
+      generos: [],
+      episodios: [
+        { idEpisodio: 'e61', Episodio: 'Episodio 2: Łódź y el Æther', links: [] },
+        { idEpisodio: 'e62', Episodio: 'Suave\u00admente, lenta\u200bmente, Straße', links: [] },
+      ],
+    },
   ],
   portadas: [{ UrlImg: '/img/portada/2.png' }, { UrlImg: '/img/portada/1.png' }],
   apps: [{ Nombre: 'Cuentos', Descripcion: '', ImgURL: '/img/app/1.png', Link: '/app/1' }],
@@ -120,6 +136,10 @@ export const upgradeSearches = [
   'pel',
   'epis',
   'episodio 1',
+  'oresund',
+  'lodz aether',
+  'suavemente',
+  'lentamente strasse',
 ];
 
 type Row = Record<string, string | number | null>;

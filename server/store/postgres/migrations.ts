@@ -4,6 +4,7 @@ import type { Sql, TransactionSql } from 'postgres';
 import { StoreOpenError } from '../store';
 import { columnMismatch, type Column } from '../table-columns';
 import { wordCounts } from './migrations/006-word-counts';
+import { searchFolding } from './migrations/009-search-folding';
 
 // Numbered as SQLite's migrations are, so both stores name the schema they hold the same way, and
 // holding the same tables and columns (table-columns.ts lists them; both stores check them). Each
@@ -23,6 +24,7 @@ export const migrations: readonly Migration[] = [
   wordCounts,
   step('007-search-stretches.sql'),
   step('008-write-check.sql'),
+  searchFolding,
 ];
 
 export const latestSchemaVersion = migrations.length;

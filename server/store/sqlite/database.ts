@@ -4,7 +4,9 @@ import { dirname } from 'node:path';
 import { applyMigrations, migrations } from './migrations';
 import { registerSearchText } from './search';
 import { columnMismatch, type Column } from '../table-columns';
-import { StoreOpenError, writeCheckBytes } from '../store';
+import { StoreLockedError, StoreOpenError, writeCheckBytes } from '../store';
+
+const isBusy = (error: unknown) => /^SQLITE_BUSY/.test((error as { code?: string }).code ?? '');
 
 /** How long opening waits for another process that is writing: start-up is the one time waiting is fine. */
 const openWaitMs = 5000;
@@ -36,6 +38,10 @@ export function openDatabase(file: string): Database.Database {
   } catch (error) {
     db?.close();
     if (error instanceof StoreOpenError) throw error;
+    if (isBusy(error))
+      throw new StoreLockedError(
+        `La base de datos ${file} está bloqueada por otro proceso: espere a que termine y vuelva a arrancar.`,
+      );
     throw new StoreOpenError(describeOpenFault(file, error));
   }
 }
@@ -121,8 +127,6 @@ function describeOpenFault(file: string, error: unknown): string {
     return `${file} no es una base de datos SQLite válida (está dañada o es otro tipo de archivo): restáurela de una copia o indique otra con TEVANDA_DB.`;
   if (code === 'SQLITE_CANTOPEN' || code === 'EISDIR' || code === 'ENOTDIR' || code === 'EEXIST')
     return `No se puede abrir la base de datos ${file} (¿es una carpeta o una ruta que no existe?): indique un archivo con TEVANDA_DB.`;
-  if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'))
-    return `La base de datos ${file} está bloqueada por otro proceso: espere a que termine y vuelva a arrancar.`;
   const reason = String((error as Error).message ?? error).split('\n')[0];
   return `No se pudo abrir la base de datos ${file} (${reason}): revise el archivo o indique otro con TEVANDA_DB.`;
 }

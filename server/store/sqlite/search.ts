@@ -21,7 +21,7 @@ export function registerSearchText(db: Database.Database): void {
  * episodes the database holds (each series followed by its episodes, in catalogue order), the
  * full-text index rebuilt from them and their words listed with how often each is held. The words
  * hold letters and digits only, so joined by '","' they are a JSON array. Migrations never run it:
- * step 6 holds its own copy.
+ * steps 6 and 9 hold their own copies.
  */
 export const fillSearch = `
 DELETE FROM busqueda;

@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect } from '@playwright/test';
 
-const NORMAS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+// axe's best practices too: landmarks, named dialogs, allowed roles (moderate and minor findings).
+const NORMAS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
 /** Whether an animation with an end (an overlay coming in or going out, not a spinner) still runs. */
 const animando = (page: Page) =>
@@ -21,7 +22,7 @@ const capas = (page: Page) =>
 
 /**
  * axe-core on what the page shows now (overlays once they have come in): no violation of
- * WCAG 2.1 A or AA. `estado` names the screen or overlay in the failure message. A reading
+ * WCAG 2.1 A or AA, nor of axe's best practices. `estado` names the screen or overlay in the failure message. A reading
  * during which an overlay moved (a toast that timed out) is taken again.
  */
 export async function sinFallosAccesibilidad(page: Page, estado: string): Promise<void> {

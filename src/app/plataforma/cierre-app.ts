@@ -26,8 +26,10 @@ export class CierreWeb extends CierreApp {
     this.appRef.destroy();
     const aviso = document.createElement('main');
     aviso.id = 'app-cerrada';
-    aviso.setAttribute('role', 'status');
-    aviso.textContent = 'Tevanda se ha cerrado.';
+    // The region holds the line a screen reader hears: a main region cannot be a status itself.
+    const linea = aviso.appendChild(document.createElement('p'));
+    linea.setAttribute('role', 'status');
+    linea.textContent = 'Tevanda se ha cerrado.';
     aviso.style.cssText =
       'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
       'font:600 18px sans-serif;color:var(--ion-text-color,#263238);background:var(--ion-background-color,#fff)';

@@ -4,6 +4,7 @@ import { combineLatest, distinctUntilChanged, filter, map, startWith } from 'rxj
 
 import { VersionApp, inyectorConTrabajador } from '../plataforma/version-app';
 import { ControlesDiferidos } from '../arranque/controles-diferidos';
+import { NOMBRE_SIN_CABECERA } from './service.service';
 
 export const MENSAJE_NUEVA_VERSION = 'Nueva versión disponible';
 export const BOTON_ACTUALIZAR = 'Actualizar';
@@ -62,7 +63,12 @@ export class NuevaVersion {
 
   private async avisarIrreparable(): Promise<void> {
     const alertas = await this.controles.alertas();
-    const alerta = await alertas.create({ message: MENSAJE_IRREPARABLE, buttons: ['Ok'], backdropDismiss: false });
+    const alerta = await alertas.create({
+      message: MENSAJE_IRREPARABLE,
+      buttons: ['Ok'],
+      backdropDismiss: false,
+      htmlAttributes: NOMBRE_SIN_CABECERA,
+    });
     // However it closes: the page cannot go on with files missing.
     void alerta.onDidDismiss().then(() => this.version.recargar('irreparable'));
     await alerta.present();

@@ -32,6 +32,8 @@ export const CLAVE_VISTOS = 'localCheckLista';
 
 /** More "NuevoToken" replies in a row than this means the backend will never accept us. */
 export const MAX_TOKENS_NUEVOS = 5;
+/** An alert without a title still needs a name: a screen reader would announce an unnamed dialog. */
+export const NOMBRE_SIN_CABECERA = { 'aria-label': 'Aviso' };
 
 export interface ValidacionToken {
   /** Tested at the start of every pass; a pass does nothing unless it holds. */
@@ -309,7 +311,7 @@ export class ServiceService {
   /** The plain modal message: a bare text with one confirming button. */
   async presentMensajeSimple(texto: string): Promise<HTMLIonAlertElement> {
     const alertas = await this.controles.alertas();
-    const alerta = await alertas.create({ message: texto, buttons: ['Ok'] });
+    const alerta = await alertas.create({ message: texto, buttons: ['Ok'], htmlAttributes: NOMBRE_SIN_CABECERA });
     await alerta.present();
     return alerta;
   }

@@ -87,7 +87,11 @@ describe('ContactarPage', () => {
 
     responder(req, 'Registrado');
     const alerta = await f.alertas.enPantalla();
-    expect(alerta.opciones).toEqual({ message: 'Mensaje enviado!!!', buttons: ['Ok'] });
+    expect(alerta.opciones).toEqual({
+      message: 'Mensaje enviado!!!',
+      buttons: ['Ok'],
+      htmlAttributes: { 'aria-label': 'Aviso' },
+    });
     expect(await pantalla.formulario()).toMatchObject({ asunto: '', mensaje: '' });
     expect(servicio.$getHora()).toBe('10:8');
     expect(nav.pop).not.toHaveBeenCalled();
@@ -117,7 +121,11 @@ describe('ContactarPage', () => {
     pantalla.escribirAsunto(asunto);
     pantalla.escribirMensaje('Hola');
     pantalla.enviar();
-    expect((await f.alertas.enPantalla()).opciones).toEqual({ message: aviso, buttons: ['Ok'] });
+    expect((await f.alertas.enPantalla()).opciones).toEqual({
+      message: aviso,
+      buttons: ['Ok'],
+      htmlAttributes: { 'aria-label': 'Aviso' },
+    });
     http.expectNone('/index2');
     expect(await pantalla.formulario()).toEqual({ asunto, mensaje: 'Hola', deshabilitado: false });
     expect(servicio.$getHora()).toBe(ultima);
@@ -158,7 +166,7 @@ describe('ContactarPage', () => {
     pantalla.enviar();
     responder(campos().req, palabra);
     const alerta = await f.alertas.enPantalla();
-    expect(Object.keys(alerta.opciones)).toEqual(['message', 'buttons']);
+    expect(Object.keys(alerta.opciones)).toEqual(['message', 'buttons', 'htmlAttributes']);
     expect(alerta.opciones['message']).toContain(aviso);
     const trasRespuesta = await pantalla.formulario();
     expect(trasRespuesta).toMatchObject({ asunto: '   ', mensaje: 'Hola' });

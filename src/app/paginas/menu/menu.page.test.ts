@@ -135,6 +135,7 @@ describe('MenuPage', () => {
       expect((await f.alertas.enPantalla()).opciones).toEqual({
         message: 'No hay actualización disponible.',
         buttons: ['Ok'],
+        htmlAttributes: { 'aria-label': 'Aviso' },
       });
       expect(servicio.$getLink()).toBe('https://propia');
       expect(f.cargas.creados).toHaveLength(1);

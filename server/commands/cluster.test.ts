@@ -576,13 +576,13 @@ describe('npm run cluster in front of a database that goes away', () => {
     // process holds their replies, which it would serve during the outage.
     const busy = Array<string>(6).fill('ServidorOcupado');
     for (const round of ['the first outage', 'an outage after another']) {
-      database.halt();
+      await database.halt();
       try {
         expect(await probed('/health', 2), round).toEqual({ probe: 503, reads: busy });
         expect(await probed(relay, 2), round).toEqual({ probe: 503, reads: busy });
         expect(await probed('/health', 2), round).toEqual({ probe: 503, reads: busy });
       } finally {
-        database.resume();
+        await database.resume();
       }
       await healthy();
     }

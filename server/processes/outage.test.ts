@@ -60,7 +60,7 @@ describe('a PostgreSQL outage under a running server', () => {
     expect(catalogue.mensaje).toBe('Correcto');
     expect((await send('antes')).mensaje).toBe('Registrado');
 
-    cluster.halt();
+    await cluster.halt();
     expect(await ask('animes_esp_pk')).toEqual(catalogue);
     for (let i = 0; i < 3; i++) {
       expect(await send(`durante ${i}`)).toEqual({ status: 200, mensaje: 'ServidorOcupado', info: [] });
@@ -69,7 +69,7 @@ describe('a PostgreSQL outage under a running server', () => {
     expect(await health()).toBe(503);
     expect(server.child.exitCode).toBeNull();
 
-    cluster.resume();
+    await cluster.resume();
     // Within 10 s every request works again.
     let back = '';
     for (let tries = 0; tries < 40 && back !== 'Registrado'; tries++) {

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadSettings } from '../server/processes/settings';
-import { freshDatabase, startCluster } from '../server/processes/postgres-cluster';
+import { freshDatabase, startCluster, type Cluster } from '../server/processes/postgres-cluster';
 import { startServerProcess, type ServerProcess } from '../server/processes/server-process';
 import { form, token, type Form } from './apoyo/carga-procesos';
 import { ejecutar, vigilante } from './apoyo/proceso';
@@ -74,7 +74,7 @@ function toFullService(answers: Answer[], from: number): number {
 const ms = (value: number) => `${value.toFixed(0).padStart(7)} ms`;
 
 /** The outage on the server behind `port`: its figures, printed under `name`. */
-async function outage(name: string, port: number, halt: () => Promise<void>, resume: () => Promise<void>) {
+async function outage(name: string, port: number, database: Pick<Cluster, 'halt' | 'resume'>) {
   const settings = loadSettings();
   const key = await token(port, settings.placeholderToken, settings.salt);
   const held = await form([
@@ -107,9 +107,9 @@ async function outage(name: string, port: number, halt: () => Promise<void>, res
   const upFrom = performance.now();
   await wait(upSeconds);
   const haltFrom = performance.now();
-  await halt();
+  await database.halt();
   await wait(outageSeconds);
-  await resume();
+  await database.resume();
   // pg_ctl returns once the database takes connections: from here it answers again.
   const backAt = performance.now();
   await wait(afterSeconds);
@@ -168,13 +168,8 @@ async function main(): Promise<void> {
         `servicio completo en ${fullServiceTargetMs} ms (desde que la base responde hasta la última respuesta ` +
         `que no fue "Correcto" o tardó más de ${stallMs} ms)`,
     );
-    await outage('Un proceso', servers[0].port, cluster.halt, cluster.resume);
-    await outage(
-      `${frontProcesses} procesos tras nginx (npm run cluster)`,
-      servers[1].port,
-      cluster.halt,
-      cluster.resume,
-    );
+    await outage('Un proceso', servers[0].port, cluster);
+    await outage(`${frontProcesses} procesos tras nginx (npm run cluster)`, servers[1].port, cluster);
   } finally {
     clearTimeout(stopAll);
     await Promise.all(servers.map((server) => server.stop()));

@@ -3,7 +3,8 @@ import postgres from 'postgres';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadSettings } from './settings';
 import { openPostgresStore } from '../store/postgres/store';
-import { handshakeToken, postForm, type FormAnswer } from '../testing/multipart';
+import { handshakeToken, postForm } from '../testing/multipart';
+import { expectServedThroughOutage } from '../testing/outage-load';
 import { freshDatabase, startCluster, type Cluster } from './postgres-cluster';
 import { startServerProcess, type ServerProcess } from './server-process';
 import { tempDir } from '../testing/support';
@@ -53,27 +54,6 @@ const storedSubjects = async () => {
     await store.close();
   }
 };
-
-type Phase = 'up' | 'stopping' | 'away' | 'starting' | 'settling' | 'back';
-interface Sent {
-  kind: 'held' | 'search' | 'message';
-  /** When it was sent. */
-  phase: Phase;
-  answer: FormAnswer;
-}
-
-// Only a request stalled behind the database would wait this long: the answers come in
-// milliseconds, and a pool waiting out its reconnect delay holds them for many seconds.
-const stallMs = 3000;
-/** The answer, or status 0 when none came within the bound or the connection failed. */
-const within = (ms: number, request: Promise<FormAnswer>) =>
-  Promise.race([
-    request.catch((error: Error) => ({ status: 0, mensaje: `sin conexión (${error.message})`, info: [] })),
-    new Promise<FormAnswer>((resolve) =>
-      setTimeout(() => resolve({ status: 0, mensaje: `sin respuesta en ${ms} ms`, info: [] }), ms),
-    ),
-  ]);
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('a PostgreSQL outage under a running server', () => {
   it('keeps serving what it holds, answers the rest "ServidorOcupado", and works again once the database is back', async () => {
@@ -185,96 +165,14 @@ describe('a PostgreSQL outage under a running server', () => {
   it('under load, answers at once while the database is away and serves everything soon after it is back', async () => {
     const held = await ask('animes_esp_pk');
     expect(held.mensaje).toBe('Correcto');
-    let phase: Phase = 'up';
-    let running = true;
-    const sent: Sent[] = [];
-    const acknowledged: string[] = [];
-    const subjects: string[] = [];
-    const client = async (n: number) => {
-      // Each client its own address, one message a second at most: the limit is 10 a minute.
-      const address = `127.0.1.${n + 1}`;
-      let lastMessage = 0;
-      for (let i = 0; running; i++) {
-        const kind = Date.now() - lastMessage >= 1000 ? 'message' : i % 2 ? 'search' : 'held';
-        const sentIn = phase;
-        let request: Promise<FormAnswer>;
-        if (kind === 'message') {
-          lastMessage = Date.now();
-          const subject = `carga ${n} ${i}`;
-          subjects.push(subject);
-          request = postForm(
-            server.port,
-            '/index2',
-            [
-              ['token', token],
-              ['Opcion', 'mensajes'],
-              ['Asunto', subject],
-              ['Mensaje', 'Con la base de datos parada o no'],
-            ],
-            { client: address },
-          );
-          // Its answer counts whenever it comes, even past the bound.
-          void request.then(
-            (answer) => answer.mensaje === 'Registrado' && acknowledged.push(subject),
-            () => undefined,
-          );
-        } else {
-          const fields: Array<[string, string]> =
-            kind === 'held'
-              ? [['Opcion', 'animes_esp_pk']]
-              : [
-                  ['Opcion', 'buscar_catalogo'],
-                  ['texto', `episodio ${i % 9}`],
-                ];
-          request = postForm(server.port, '/index2', [['token', token], ...fields], { client: address });
-        }
-        const answer = await within(stallMs, request);
-        sent.push({ kind, phase: sentIn, answer });
-        if (answer.status === 0) return;
-        // A pause as a user's next tap: a new connection for each request, and no client port
-        // meets one the server still holds.
-        await pause(10);
-      }
-    };
-    const clients = Array.from({ length: 8 }, (_, n) => client(n));
-
-    await pause(1000);
-    phase = 'stopping';
-    await cluster.halt();
-    phase = 'away';
-    await pause(3000);
-    phase = 'starting';
-    await cluster.resume();
-    // The database answers again: two seconds later, a generous bound, every request is served.
-    phase = 'settling';
-    await pause(2000);
-    phase = 'back';
-    await pause(2000);
-    running = false;
-    await Promise.all(clients);
-
-    // The process is still there, and nothing waited behind the database, in any phase.
+    await expectServedThroughOutage({
+      port: server.port,
+      token,
+      database: cluster,
+      databaseUrl: database,
+      network: 1,
+      held,
+    });
     expect(server.child.exitCode).toBeNull();
-    expect(sent.filter((record) => record.answer.status === 0)).toEqual([]);
-    const answers = (during: Phase, kind: Sent['kind']) =>
-      sent.filter((record) => record.phase === during && record.kind === kind).map((record) => record.answer);
-    const busy = { status: 200, mensaje: 'ServidorOcupado', info: [] };
-    for (const [kind, away, back] of [
-      ['held', held, held],
-      ['search', busy, expect.objectContaining({ mensaje: 'Correcto' })],
-      ['message', busy, expect.objectContaining({ mensaje: 'Registrado' })],
-    ] as const) {
-      const duringOutage = answers('away', kind);
-      expect(duringOutage.length, kind).toBeGreaterThan(0);
-      expect(new Set(duringOutage.map((answer) => JSON.stringify(answer))).size, kind).toBe(1);
-      expect(duringOutage[0], kind).toEqual(away);
-      const after = answers('back', kind);
-      expect(after.length, kind).toBeGreaterThan(0);
-      for (const answer of after) expect(answer, kind).toEqual(back);
-    }
-    // Every acknowledged message is stored, and nothing that was not sent.
-    const stored = (await storedSubjects()).filter((subject) => subject.startsWith('carga '));
-    expect(stored).toEqual(expect.arrayContaining(acknowledged));
-    expect(subjects).toEqual(expect.arrayContaining(stored));
   }, 60_000);
 });

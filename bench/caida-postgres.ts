@@ -62,12 +62,12 @@ const words = (answers: Answer[]) => {
 };
 
 /**
- * From `from` on, how long until every request begun after it is answered "Correcto" and none waits
- * for the database: the end of the last that was not, or took over `stallMs` (a stall, not the
- * machine's noise).
+ * From `from` on, how long until every request is answered "Correcto" and none waits for the
+ * database: the end of the last answered after it that was not, or took over `stallMs` (a stall, not
+ * the machine's noise), those sent before it included.
  */
 function toFullService(answers: Answer[], from: number): number {
-  const late = answers.filter((a) => a.start >= from && (a.word !== 'Correcto' || a.end - a.start > stallMs));
+  const late = answers.filter((a) => a.end >= from && (a.word !== 'Correcto' || a.end - a.start > stallMs));
   return late.reduce((last, a) => Math.max(last, a.end - from), 0);
 }
 
@@ -166,7 +166,7 @@ async function main(): Promise<void> {
       `Caída de PostgreSQL con ${clients} clientes: ${upSeconds} s en marcha, parada ${outageSeconds} s ` +
         `(y lo que tarda en parar y arrancar), ${afterSeconds} s después; objetivo p99 ${targetMs} ms, ` +
         `servicio completo en ${fullServiceTargetMs} ms (desde que la base responde hasta la última respuesta ` +
-        `que no fue "Correcto" o tardó más de ${stallMs} ms)`,
+        `que no fue "Correcto" o tardó más de ${stallMs} ms, también de las enviadas antes)`,
     );
     await outage('Un proceso', servers[0].port, cluster);
     await outage(`${frontProcesses} procesos tras nginx (npm run cluster)`, servers[1].port, cluster);

@@ -11,7 +11,12 @@ npx tsx bench/ataque-imagenes.ts
 if bash scripts/postgres.sh; then
   npx tsx bench/servidor-postgres.ts
   npx tsx bench/busqueda.ts
-  if bash scripts/nginx.sh; then npx tsx bench/cluster.ts; else echo "· Sin nginx: se omite la medición con nginx delante (el motivo, arriba)." >&2; fi
+  if bash scripts/nginx.sh; then
+    npx tsx bench/cluster.ts
+    npx tsx bench/caida-postgres.ts
+  else
+    echo "· Sin nginx: se omite la medición con nginx delante (el motivo, arriba)." >&2
+  fi
 else
   echo "· Sin PostgreSQL: se omite la medición con PostgreSQL (el motivo, arriba)." >&2
 fi

@@ -11,6 +11,7 @@ import { brotliModuleThere } from './cluster-nginx';
 import { projectRoot } from '../processes/settings';
 import { openPostgresStore } from '../store/postgres/store';
 import { postForm } from '../testing/multipart';
+import { expectServedThroughOutage } from '../testing/outage-load';
 import { freshDatabase, startCluster, type Cluster } from '../processes/postgres-cluster';
 import { placeholder, tempDir, type Answer } from '../testing/support';
 
@@ -458,12 +459,14 @@ describe('npm run cluster on a given database', () => {
 describe('npm run cluster in front of a database that goes away', () => {
   // A PostgreSQL of its own: the other tests' one must not stop.
   let database: Cluster;
+  let databaseUrl: string;
   let cluster: ClusterCommand;
   let token: string;
 
   beforeAll(async () => {
     database = await startCluster();
-    cluster = await runCluster(2, { TEVANDA_DB: await freshDatabase(database.url) });
+    databaseUrl = await freshDatabase(database.url);
+    cluster = await runCluster(2, { TEVANDA_DB: databaseUrl });
     token = await tokenThrough(cluster.front);
   }, 60_000);
   afterAll(async () => {
@@ -576,17 +579,28 @@ describe('npm run cluster in front of a database that goes away', () => {
     // process holds their replies, which it would serve during the outage.
     const busy = Array<string>(6).fill('ServidorOcupado');
     for (const round of ['the first outage', 'an outage after another']) {
-      database.halt();
+      await database.halt();
       try {
         expect(await probed('/health', 2), round).toEqual({ probe: 503, reads: busy });
         expect(await probed(relay, 2), round).toEqual({ probe: 503, reads: busy });
         expect(await probed('/health', 2), round).toEqual({ probe: 503, reads: busy });
       } finally {
-        database.resume();
+        await database.resume();
       }
       await healthy();
     }
     expect(await probed('/health', 2)).toEqual({ probe: 200, reads: correct });
+  }, 60_000);
+
+  it('under load through the front, answers at once while the database is away and serves everything soon after', async () => {
+    const held = await post(cluster.front, '/index2', [
+      ['token', token],
+      ['Opcion', 'animes_esp_pk'],
+    ]);
+    expect(held.mensaje).toBe('Correcto');
+    // The first second of load leaves the catalogue held by both processes.
+    await expectServedThroughOutage({ port: cluster.front, token, database, databaseUrl, network: 2, held });
+    expect(cluster.child.exitCode).toBeNull();
   }, 60_000);
 
   it("answers in the processes' words when none is left to answer", async () => {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadSettings } from './settings';
 import { openPostgresStore } from '../store/postgres/store';
 import { handshakeToken, postForm } from '../testing/multipart';
+import { expectServedThroughOutage } from '../testing/outage-load';
 import { freshDatabase, startCluster, type Cluster } from './postgres-cluster';
 import { startServerProcess, type ServerProcess } from './server-process';
 import { tempDir } from '../testing/support';
@@ -60,7 +61,7 @@ describe('a PostgreSQL outage under a running server', () => {
     expect(catalogue.mensaje).toBe('Correcto');
     expect((await send('antes')).mensaje).toBe('Registrado');
 
-    cluster.halt();
+    await cluster.halt();
     expect(await ask('animes_esp_pk')).toEqual(catalogue);
     for (let i = 0; i < 3; i++) {
       expect(await send(`durante ${i}`)).toEqual({ status: 200, mensaje: 'ServidorOcupado', info: [] });
@@ -69,7 +70,7 @@ describe('a PostgreSQL outage under a running server', () => {
     expect(await health()).toBe(503);
     expect(server.child.exitCode).toBeNull();
 
-    cluster.resume();
+    await cluster.resume();
     // Within 10 s every request works again.
     let back = '';
     for (let tries = 0; tries < 40 && back !== 'Registrado'; tries++) {
@@ -160,4 +161,18 @@ describe('a PostgreSQL outage under a running server', () => {
       await admin.end();
     }
   }, 30_000);
+
+  it('under load, answers at once while the database is away and serves everything soon after it is back', async () => {
+    const held = await ask('animes_esp_pk');
+    expect(held.mensaje).toBe('Correcto');
+    await expectServedThroughOutage({
+      port: server.port,
+      token,
+      database: cluster,
+      databaseUrl: database,
+      network: 1,
+      held,
+    });
+    expect(server.child.exitCode).toBeNull();
+  }, 60_000);
 });

@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL cluster for `npm run cluster`, the tests and the bench: its own folder, a
 // free port on 127.0.0.1 and trust authentication from there only. The machine's own cluster is
 // never touched.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { appendFileSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,9 +12,12 @@ export interface Cluster {
   /** Address of the cluster's "postgres" database, from which fresh databases are made. */
   url: string;
   stop: () => Promise<void>;
-  /** Stops the database server as an outage would, keeping its data; `resume` starts it again. */
-  halt: () => void;
-  resume: () => void;
+  /**
+   * Stops the database server as an outage would, keeping its data; `resume` starts it again. Both
+   * leave this process's event loop free, so load sent meanwhile goes on.
+   */
+  halt: () => Promise<void>;
+  resume: () => Promise<void>;
 }
 
 const missing =
@@ -40,12 +43,24 @@ function binDir(): string {
 // PostgreSQL refuses to run as root: there the cluster belongs to the postgres user.
 const asRoot = process.getuid?.() === 0;
 
+const asOwner = (bin: string, args: string[]): [string, string[]] =>
+  asRoot ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args];
+
 function run(bin: string, args: string[]): void {
-  const [command, all] = asRoot ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args];
+  const [command, all] = asOwner(bin, args);
   const result = spawnSync(command, all, { encoding: 'utf8' });
   if (result.status !== 0) {
     throw new Error(`${bin} ${args.join(' ')} falló: ${result.stderr || result.stdout || result.error?.message}`);
   }
+}
+
+function runInBackground(bin: string, args: string[]): Promise<void> {
+  const [command, all] = asOwner(bin, args);
+  return new Promise((resolve, reject) =>
+    execFile(command, all, { encoding: 'utf8' }, (error, stdout, stderr) =>
+      error ? reject(new Error(`${bin} ${args.join(' ')} falló: ${stderr || stdout || error.message}`)) : resolve(),
+    ),
+  );
 }
 
 function freePort(): Promise<number> {
@@ -121,8 +136,8 @@ export async function startCluster(options: { durable?: boolean } = {}): Promise
       running = true;
       return {
         url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-        halt: () => run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']),
-        resume: () => run(join(bin, 'pg_ctl'), ['-D', data, '-l', log, '-w', '-t', '60', 'start']),
+        halt: () => runInBackground(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']),
+        resume: () => runInBackground(join(bin, 'pg_ctl'), ['-D', data, '-l', log, '-w', '-t', '60', 'start']),
         stop: async () => {
           process.off('exit', stopNow);
           if (running) run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);

@@ -15,7 +15,10 @@ import { searchQuery } from '../search-text';
 import { StoreBusyError, StoreOpenError, writeCheckBytes, type Store } from '../store';
 import { insertRows } from './insert-rows';
 import { migrate } from './migrations';
+import { connectionLost, gateOutages } from './outage-gate';
 import { search, writeSearch } from './search';
+
+const poolSize = 10;
 
 /** How long a write waits for a lock another process holds before it gives up. */
 const busyTimeout = '3s';
@@ -53,8 +56,17 @@ const isLockTimeout = (error: unknown) => (error as { code?: string }).code === 
 async function write<T>(sql: Sql, step: (tx: TransactionSql) => Promise<T>, lockTimeout = busyTimeout): Promise<T> {
   try {
     return (await sql.begin(async (tx) => {
-      await tx`SELECT set_config('lock_timeout', ${lockTimeout}, true)`;
-      return step(tx);
+      try {
+        await tx`SELECT set_config('lock_timeout', ${lockTimeout}, true)`;
+        return await step(tx);
+      } catch (error) {
+        // postgres.js follows a failed step with a ROLLBACK on its connection, and on one that is
+        // gone it writes to no socket, which throws outside any promise and ends the process. The
+        // database ended the transaction with the connection and begin() rejects with the close:
+        // this step never settles instead.
+        if (connectionLost(error)) return new Promise<never>(() => undefined);
+        throw error;
+      }
     })) as T;
   } catch (error) {
     if (isLockTimeout(error)) throw new StoreBusyError('La base de datos está ocupada: inténtelo de nuevo.');
@@ -146,8 +158,12 @@ async function writeVersions(tx: TransactionSql, versions: VersionRecord[]): Pro
  */
 export async function openPostgresStore(url: string): Promise<Store> {
   const sql = postgres(url, {
-    max: 10,
+    max: poolSize,
     connect_timeout: 10,
+    // No delay of its own before a new connection: while the database is away the gate spaces out
+    // the tries, and the pool's growing delay (up to 20 s, shared by every connection) would hold
+    // the first requests once it is back.
+    backoff: () => 0,
     // Migrations print "already exists" notices; they mean nothing to an operator.
     onnotice: () => undefined,
     connection: { application_name: 'tevanda' },
@@ -188,7 +204,7 @@ export async function openPostgresStore(url: string): Promise<Store> {
     Object.entries(replyColumns).map(([kind, list]) => [kind, sql.unsafe(list)]),
   ) as Record<keyof typeof replyColumns, ReturnType<Sql['unsafe']>>;
 
-  return {
+  const store: Store = {
     versions: async () => [
       ...(await sql<VersionRecord[]>`SELECT ${columns.versions} FROM versiones ORDER BY posicion`),
     ],
@@ -314,4 +330,10 @@ export async function openPostgresStore(url: string): Promise<Store> {
 
     close: () => sql.end({ timeout: 5 }),
   };
+  return gateOutages(store, async () => {
+    await sql`SELECT 1`;
+    // A connection cut in the middle of a query keeps the error it got and hands it to its first
+    // query once it connects again: one query on every connection takes those before requests do.
+    await Promise.allSettled(Array.from({ length: poolSize }, () => sql`SELECT 1`));
+  });
 }

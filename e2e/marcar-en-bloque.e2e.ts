@@ -48,7 +48,11 @@ test.describe('marking many episodes watched at once, with "Deshacer"', () => {
     await expect(toast(page)).toContainText('15 episodios marcados como vistos');
     await expect(todos).toBeDisabled();
     await sinFallosAccesibilidad(page, 'bulk mark toast');
-    await toast(page).getByRole('button', { name: 'Deshacer' }).click();
+    // Room for a finger, as every control of the screen has.
+    const deshacer = toast(page).getByRole('button', { name: 'Deshacer' });
+    const caja = (await deshacer.boundingBox())!;
+    expect([caja.width >= 44, caja.height >= 44]).toEqual([true, true]);
+    await deshacer.click();
 
     await expect(toast(page)).toHaveCount(0);
     expect(Object.values(await marcas(page))).toEqual(Array(15).fill(NO_VISTO));

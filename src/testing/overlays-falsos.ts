@@ -14,8 +14,6 @@ export interface OverlayFalso {
   addEventListener: Fn;
   /** Takes the element out of the page, as a never-presented overlay must be. */
   remove: Fn;
-  /** The element's inline style, which a caller may set before presenting it. */
-  style: Record<string, string>;
   /** Taps a button by its text, running its handler as Ionic would. */
   pulsar(texto: string, valores?: unknown): void;
 }
@@ -53,7 +51,6 @@ export function controladorFalso(): ControladorFalso {
       onWillDismiss: vi.fn(() => cierre),
       addEventListener: vi.fn(),
       remove: vi.fn(),
-      style: {},
       pulsar(texto: string, valores?: unknown) {
         const boton = (opciones['buttons'] ?? []).find((b: any) => (typeof b === 'string' ? b : b.text) === texto);
         if (!boton) throw new Error(`no hay botón "${texto}"`);

@@ -245,8 +245,11 @@ export class DetalleSeriePage implements OnInit {
     void this.enBloque.marcar(this.enOrdenDelBackend(), this.Anime().idAnime ?? '', () => this.aplicarCheck());
   }
 
-  /** "Marcar anteriores como vistos": the episodes before this one in the backend's order. */
-  marcarAnteriores(episodio: EpisodeRecord): void {
+  /** A row's options button: "Marcar anteriores como vistos", the episodes before it in the backend's order. */
+  opcionesDeFila(evento: Event): void {
+    const fila = (evento.target as Element).closest('.opciones')?.closest('.fila');
+    const episodio = fila ? this.LEpisodios()[this.filas().findIndex((f) => f.nativeElement === fila)] : undefined;
+    if (!episodio) return;
     void this.enBloque.anteriores(episodio, this.enOrdenDelBackend(), this.Anime().idAnime ?? '', () =>
       this.aplicarCheck(),
     );

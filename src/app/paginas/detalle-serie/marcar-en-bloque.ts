@@ -28,13 +28,8 @@ export const DESHACER = 'Deshacer';
 export const SIN_ESPACIO = 'No hay espacio en el teléfono para guardar las marcas.';
 const DURACION_DESHACER = 5000;
 
-/**
- * The sheet and the toast come up from the bottom, where the banner is drawn over the page: they
- * rise by its height. Set through the element's style object, which the page's policy allows.
- */
-function sobreElBanner(capa: HTMLElement): void {
-  capa.style.transform = 'translateY(calc(-1 * var(--alto-banner, 0px)))';
-}
+/** Their global style lifts them above the banner, which is drawn over the bottom of the page. */
+const SOBRE_BANNER = 'sobre-banner';
 
 export const mensajeMarcados = (n: number) =>
   n === 1 ? '1 episodio marcado como visto' : `${n} episodios marcados como vistos`;
@@ -66,6 +61,7 @@ export class MarcarEnBloque {
     const vistos = new Set(this.servicio.getCheckLista().map((e) => String(e.id)));
     const hoja = await this.hojas.create({
       header: episodio.Episodio ?? '',
+      cssClass: SOBRE_BANNER,
       buttons: [
         {
           text: MARCAR_ANTERIORES,
@@ -75,7 +71,6 @@ export class MarcarEnBloque {
         { text: 'Cancelar', role: 'cancel' },
       ],
     });
-    sobreElBanner(hoja);
     await hoja.present();
   }
 
@@ -149,11 +144,11 @@ export class MarcarEnBloque {
       duration: DURACION_DESHACER,
       position: 'bottom',
       color: 'dark',
+      cssClass: SOBRE_BANNER,
       buttons: [{ text: DESHACER, handler: () => this.deshacer(marca, alCambiar) }],
     });
     if (turno !== this.turno) return;
     this.toast = toast;
-    sobreElBanner(toast);
     await toast.present();
   }
 

@@ -1,10 +1,11 @@
 /**
  * The series detail screen with long lists: the cost of one poll tick and of applying the
- * watched marks to 1,000 episodes with 10,000 and 50,000 stored entries (median of many runs,
- * in Node, on the screen's own functions), and the time from a tile's tap to the 1,000 rows
- * on screen (headless chromium against our server with an imported 1,000-episode series).
+ * watched marks to 1,000 episodes with 5,000, 10,000 and 50,000 stored entries (median of many runs,
+ * in Node, on the screen's own functions), the time from a tile's tap to the 1,000 rows
+ * on screen (headless chromium against our server with an imported 1,000-episode series), and
+ * with 5,000 entries the time from the tap on "Marcar todos como vistos" to every marker drawn.
  * The browser part needs the app built with `--configuration local` (TEVANDA_APP_DIR, default
- * dist/tevanda/browser). Prints figures; asserts nothing.
+ * dist/tevanda/browser; with TEVANDA_APP_ANTES an earlier build too, side by side). Prints figures; asserts nothing.
  */
 import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ServidorPrueba } from '../e2e/apoyo/servidor';
+import { AppMedida, appsComparadas } from './apoyo/apps-comparadas';
 import { mediana } from './apoyo/estadistica';
 import type { EpisodeRecord, WatchedEntry } from '../src/app/modelos/registros';
 import { VigiaVistos, marcarVistos } from '../src/app/paginas/detalle-serie/marcas-vistos';
@@ -21,13 +23,16 @@ import { ejecutar } from './apoyo/proceso';
 const VISTO = 'assets/IMG/CheckFull.svg';
 const NO_VISTO = 'assets/IMG/square-outline.svg';
 const EPISODIOS = 1_000;
-const TAMANOS = [10_000, 50_000];
-const VUELTAS_NAVEGADOR = 5;
+const TAMANOS = [5_000, 10_000, 50_000];
+/** The stored list under the bulk mark's figure. */
+const VISTOS_MARCAR_TODOS = 5_000;
+const VUELTAS_NAVEGADOR = 9;
 
 declare global {
   interface Window {
     __toque?: number;
     __filasEn?: number;
+    __marcadasEn?: number;
   }
 }
 
@@ -123,9 +128,10 @@ function catalogoMil(carpeta: string): string {
 
 async function medirEnNavegador(): Promise<void> {
   const carpeta = mkdtempSync(join(tmpdir(), 'tevanda-bench-detalle-'));
-  const servidor = new ServidorPrueba();
-  await servidor.arrancar();
-  servidor.admin('importar', catalogoMil(carpeta));
+  const apps = appsComparadas();
+  const servidores = apps.map((app) => new ServidorPrueba(app.carpeta));
+  await Promise.all(servidores.map((s) => s.arrancar()));
+  for (const servidor of servidores) servidor.admin('importar', catalogoMil(carpeta));
   const navegador = await chromium.launch({
     executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run'],
@@ -133,65 +139,118 @@ async function medirEnNavegador(): Promise<void> {
   const tamanos = [0, ...TAMANOS];
   try {
     const listas = new Map(tamanos.map((n) => [n, n === 0 ? '[]' : textoVistos(n)]));
-    const tiempos = new Map<number, number[]>(tamanos.map((n) => [n, []]));
-    // From the last backend reply (the episodes) to the rows drawn.
-    const dibujo = new Map<number, number[]>(tamanos.map((n) => [n, []]));
-    // Sizes alternate within each round, so a slow spell of the machine hits them all alike.
+    const medidas = apps.map(() => ({
+      tiempos: new Map<number, number[]>(tamanos.map((n) => [n, []])),
+      // From the last backend reply (the episodes) to the rows drawn.
+      dibujo: new Map<number, number[]>(tamanos.map((n) => [n, []])),
+      marcarTodos: [] as number[],
+    }));
+    // Sizes and builds alternate within each round, so a slow spell of the machine hits them all alike.
     for (let vuelta = 0; vuelta < VUELTAS_NAVEGADOR; vuelta++) {
-      for (const n of tamanos) {
-        const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 } });
-        const page = await contexto.newPage();
-        await page.addInitScript(
-          ([texto, filas]) => {
-            if (window !== window.top) return;
-            localStorage.setItem('MostrarPolitica', 'No');
-            localStorage.setItem('localCheckLista', texto);
-            // The page's own clock: these functions run in the browser.
-            addEventListener('click', () => (window.__toque ??= performance.now()), { capture: true });
-            // All rows in the document and one frame drawn after them.
-            new MutationObserver((_cambios, observador) => {
-              if (document.querySelectorAll('app-detalle-serie .fila').length >= filas) {
-                observador.disconnect();
-                requestAnimationFrame(() => requestAnimationFrame(() => (window.__filasEn = performance.now())));
-              }
-            }).observe(document, { childList: true, subtree: true });
-          },
-          [listas.get(n)!, EPISODIOS] as const,
-        );
-        await page.goto(servidor.url + '/');
-        const tile = page.locator('app-serie-l .tile', { hasText: 'Mil episodios' });
-        await tile.waitFor();
-        await page.waitForLoadState('networkidle');
-        const cerrar = page.getByRole('button', { name: 'Cerrar anuncio ✕' });
-        while (await cerrar.first().isVisible()) await cerrar.first().click();
-        await page.evaluate(() => (window.__toque = undefined));
-        await tile.click();
-        await page.waitForFunction(() => window.__filasEn !== undefined, undefined, { timeout: 60_000 });
-        const [total, trasRespuesta] = await page.evaluate(() => {
-          const respuestas = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-          const ultima = Math.max(...respuestas.filter((r) => r.name.endsWith('/index2')).map((r) => r.responseEnd));
-          return [window.__filasEn! - window.__toque!, window.__filasEn! - ultima];
-        });
-        tiempos.get(n)!.push(total);
-        dibujo.get(n)!.push(trasRespuesta);
-        await contexto.close();
+      for (const [a, servidor] of servidores.entries()) {
+        for (const n of tamanos) {
+          const { total, trasRespuesta, marcarTodos } = await medirUna(navegador, servidor.url, listas.get(n)!, n);
+          medidas[a].tiempos.get(n)!.push(total);
+          medidas[a].dibujo.get(n)!.push(trasRespuesta);
+          if (marcarTodos !== undefined) medidas[a].marcarTodos.push(marcarTodos);
+        }
       }
     }
     console.log(`Detalle: del toque en la tarjeta a ${EPISODIOS} filas en pantalla (mediana de ${VUELTAS_NAVEGADOR})`);
-    const base = mediana(tiempos.get(0)!);
-    for (const n of tamanos) {
-      const t = mediana(tiempos.get(n)!);
-      const d = mediana(dibujo.get(n)!);
-      console.log(
-        `  ${String(n).padStart(6)} entradas guardadas: ${t.toFixed(0).padStart(5)} ms  (${(t / base).toFixed(2)} × lista vacía)` +
-          `, de ello ${d.toFixed(0)} ms tras la respuesta de episodios`,
-      );
-    }
+    for (const [a, app] of apps.entries()) imprimir(app, apps.length > 1, medidas[a], a > 0 ? medidas[0] : undefined);
   } finally {
     await navegador.close();
-    await servidor.parar();
+    await Promise.all(servidores.map((s) => s.parar()));
     rmSync(carpeta, { recursive: true, force: true });
   }
+}
+
+interface Medidas {
+  tiempos: Map<number, number[]>;
+  dibujo: Map<number, number[]>;
+  marcarTodos: number[];
+}
+
+function imprimir(app: AppMedida, varias: boolean, m: Medidas, antes?: Medidas): void {
+  if (varias) console.log(`  ${app.nombre}:`);
+  const base = mediana(m.tiempos.get(0)!);
+  for (const [n, muestras] of m.tiempos) {
+    const t = mediana(muestras);
+    const d = mediana(m.dibujo.get(n)!);
+    const frente = antes ? `, ${(t / mediana(antes.tiempos.get(n)!)).toFixed(2)} × antes` : '';
+    console.log(
+      `  ${String(n).padStart(6)} entradas guardadas: ${t.toFixed(0).padStart(5)} ms  (${(t / base).toFixed(2)} × lista vacía${frente})` +
+        `, de ello ${d.toFixed(0)} ms tras la respuesta de episodios`,
+    );
+  }
+  if (m.marcarTodos.length > 0) {
+    console.log(
+      `  "Marcar todos como vistos" con ${VISTOS_MARCAR_TODOS} entradas: ${mediana(m.marcarTodos).toFixed(0)} ms hasta las ${EPISODIOS} marcas en pantalla`,
+    );
+  }
+}
+
+/** The frame after every marker shows watched; a string, as the bench's compiler would rename a function's helpers. */
+const MIRAR_MARCAS = `
+  window.__toque = undefined;
+  (function mirar() {
+    const marcadas = document.querySelectorAll('app-detalle-serie .marca img[src="assets/IMG/CheckFull.svg"]');
+    if (marcadas.length >= ${EPISODIOS}) requestAnimationFrame(() => (window.__marcadasEn = performance.now()));
+    else requestAnimationFrame(mirar);
+  })();
+`;
+
+/** One load of the series with `texto` stored; with the bulk-mark list, its "Marcar todos" too, where the build has it. */
+async function medirUna(
+  navegador: Awaited<ReturnType<typeof chromium.launch>>,
+  url: string,
+  texto: string,
+  n: number,
+): Promise<{ total: number; trasRespuesta: number; marcarTodos?: number }> {
+  const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await contexto.newPage();
+  await page.addInitScript(
+    ([texto, filas]) => {
+      if (window !== window.top) return;
+      localStorage.setItem('MostrarPolitica', 'No');
+      localStorage.setItem('localCheckLista', texto);
+      // The page's own clock: these functions run in the browser.
+      addEventListener('click', () => (window.__toque ??= performance.now()), { capture: true });
+      // All rows in the document and one frame drawn after them.
+      new MutationObserver((_cambios, observador) => {
+        if (document.querySelectorAll('app-detalle-serie .fila').length >= filas) {
+          observador.disconnect();
+          requestAnimationFrame(() => requestAnimationFrame(() => (window.__filasEn = performance.now())));
+        }
+      }).observe(document, { childList: true, subtree: true });
+    },
+    [texto, EPISODIOS] as const,
+  );
+  await page.goto(url + '/');
+  const tile = page.locator('app-serie-l .tile', { hasText: 'Mil episodios' });
+  await tile.waitFor();
+  await page.waitForLoadState('networkidle');
+  const cerrar = page.getByRole('button', { name: 'Cerrar anuncio ✕' });
+  while (await cerrar.first().isVisible()) await cerrar.first().click();
+  await page.evaluate(() => (window.__toque = undefined));
+  await tile.click();
+  await page.waitForFunction(() => window.__filasEn !== undefined, undefined, { timeout: 60_000 });
+  const [total, trasRespuesta] = await page.evaluate(() => {
+    const respuestas = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const ultima = Math.max(...respuestas.filter((r) => r.name.endsWith('/index2')).map((r) => r.responseEnd));
+    return [window.__filasEn! - window.__toque!, window.__filasEn! - ultima];
+  });
+  const boton = page.getByRole('button', { name: 'Marcar todos como vistos' });
+  let marcarTodos: number | undefined;
+  if (n === VISTOS_MARCAR_TODOS && (await boton.count()) > 0) {
+    while (await cerrar.first().isVisible()) await cerrar.first().click();
+    await page.evaluate(MIRAR_MARCAS);
+    await boton.click();
+    await page.waitForFunction(() => window.__marcadasEn !== undefined, undefined, { timeout: 60_000 });
+    marcarTodos = await page.evaluate(() => window.__marcadasEn! - window.__toque!);
+  }
+  await contexto.close();
+  return { total, trasRespuesta, marcarTodos };
 }
 
 async function main(): Promise<void> {

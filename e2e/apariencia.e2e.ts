@@ -259,7 +259,7 @@ test.describe('the series screen', () => {
     { ruta: '/detalle-serie/51', quien: 'a film (one episode)', filas: 1, controles: 0 },
     { ruta: '/detalle-serie/1', quien: 'a long series', filas: 15, controles: 1 },
   ]) {
-    test(`${quien}: "Ir al episodio" and the order button ${controles ? 'show' : 'are left out'}`, async ({
+    test(`${quien}: "Ir al episodio", the order button and the bulk marks ${controles ? 'show' : 'are left out'}`, async ({
       page,
       abrirApp,
     }) => {
@@ -270,6 +270,10 @@ test.describe('the series screen', () => {
       await expect(detalle.locator('form.ir-episodio')).toHaveCount(controles);
       await expect(detalle.getByRole('spinbutton', { name: 'Ir al episodio' })).toHaveCount(controles);
       await expect(detalle.getByRole('button', { name: 'Cambiar orden' })).toHaveCount(controles);
+      await expect(detalle.getByRole('button', { name: 'Marcar todos como vistos' })).toHaveCount(controles);
+      await expect(detalle.getByRole('button', { name: /^Marcar anteriores como vistos/ })).toHaveCount(
+        controles * filas,
+      );
       await expect(detalle.locator('h2', { hasText: 'Lista de Capitulos' })).toBeVisible();
     });
   }

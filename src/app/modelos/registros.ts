@@ -85,3 +85,9 @@ export interface WatchedEntry {
   imgUrl: string;
   imgChcked: string;
 }
+
+/** Episodes marked watched at once, under `marcadosEnBloque`: their entries' ids and their shared date. */
+export interface BulkMark {
+  fecha: string;
+  ids: string[];
+}

@@ -29,6 +29,7 @@ import { conCarga } from '../../servicios/carga-durante';
 import { ServiceService } from '../../servicios/service.service';
 import { unirContexto } from '../../servicios/traspaso';
 import { VigiaVistos, marcarVistos } from './marcas-vistos';
+import { MARCAR_ANTERIORES, MARCAR_TODOS, MarcarEnBloque } from './marcar-en-bloque';
 
 const ORDEN_ZA = 'assets/IMG/ordenar ZA.svg';
 const ORDEN_AZ = 'assets/IMG/ordenar.svg';
@@ -39,6 +40,7 @@ const LARGO_TITULO = 50;
   templateUrl: 'detalle-serie.page.html',
   styleUrl: 'detalle-serie.page.scss',
   imports: [IonBackButton, IonContent, IonChip, IonInput, ComponentesModule],
+  providers: [MarcarEnBloque],
 })
 export class DetalleSeriePage implements OnInit {
   private readonly servicio = inject(ServiceService);
@@ -48,6 +50,7 @@ export class DetalleSeriePage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly nav = inject(NavController);
   private readonly puerta = inject(PuertaArranque);
+  private readonly enBloque = inject(MarcarEnBloque);
   private readonly contenido = viewChild.required(IonContent);
   private readonly marcoFilas = viewChild.required<ElementRef<HTMLElement>>('marcoFilas');
   private readonly filas = viewChildren('fila', { read: ElementRef<HTMLElement> });
@@ -63,6 +66,9 @@ export class DetalleSeriePage implements OnInit {
   readonly avisoEpisodio = signal('');
   /** The marker path that means watched: the marker is announced as a checked box then. */
   readonly marcaVisto = this.servicio.urlimgChcked;
+  readonly todosVistos = computed(() => this.LEpisodios().every((e) => e.urlimgChcked === this.marcaVisto));
+  readonly MARCAR_TODOS = MARCAR_TODOS;
+  readonly MARCAR_ANTERIORES = MARCAR_ANTERIORES;
   readonly fondo = computed(() => {
     const imagen = this.Anime().Imagen;
     return imagen ? `url("${imagen.replace(/["\\]/g, '\\$&')}")` : null;
@@ -103,6 +109,7 @@ export class DetalleSeriePage implements OnInit {
 
   ionViewWillLeave(): void {
     this.anuncios.ShowBannerADMOBHide();
+    this.enBloque.retirar();
   }
 
   /** The last handed-over record; a screen opened by its address (a reload, a link) has none. */
@@ -231,9 +238,27 @@ export class DetalleSeriePage implements OnInit {
    * whichever way the list is turned now; titles are free text and may number otherwise.
    */
   private episodioNumero(n: number): EpisodeRecord | undefined {
+    return Number.isInteger(n) && n >= 1 ? this.enOrdenDelBackend()[n - 1] : undefined;
+  }
+
+  /** The episodes in the order the backend sent them, whichever way the list is turned now. */
+  private enOrdenDelBackend(): EpisodeRecord[] {
     const episodios = this.LEpisodios();
-    if (!Number.isInteger(n) || n < 1 || n > episodios.length) return undefined;
-    return episodios[this.ImgOrden() === ORDEN_ZA ? episodios.length - n : n - 1];
+    return this.ImgOrden() === ORDEN_ZA ? [...episodios].reverse() : episodios;
+  }
+
+  marcarTodos(): void {
+    void this.enBloque.marcar(this.enOrdenDelBackend(), this.Anime().idAnime ?? '', () => this.aplicarCheck());
+  }
+
+  /** A row's options button: "Marcar anteriores como vistos", the episodes before it in the backend's order. */
+  opcionesDeFila(evento: Event): void {
+    const fila = (evento.target as Element).closest('.opciones')?.closest('.fila');
+    const episodio = fila ? this.LEpisodios()[this.filas().findIndex((f) => f.nativeElement === fila)] : undefined;
+    if (!episodio) return;
+    void this.enBloque.anteriores(episodio, this.enOrdenDelBackend(), this.Anime().idAnime ?? '', () =>
+      this.aplicarCheck(),
+    );
   }
 
   private fila(idEpisodio: string): HTMLElement | undefined {
@@ -252,6 +277,7 @@ export class DetalleSeriePage implements OnInit {
   }
 
   AddCheck(episodio: EpisodeRecord): void {
+    this.enBloque.olvidar(episodio.idEpisodio ?? '');
     this.servicio.AddCheck(
       episodio.idEpisodio ?? '',
       episodio.urlimgChcked ?? '',

@@ -41,6 +41,15 @@ describe('filasHistorial', () => {
     expect(filas.at(-1)).toBe('a6');
   });
 
+  it('bulk marks take no place: the 20 real viewings before them show', () => {
+    const l = lista(45);
+    const deBloque = (e: WatchedEntry) => Number(e.id.slice(1)) > 25;
+    expect(ids(l)).toHaveLength(20);
+    expect(filasHistorial(l, deBloque).map((f) => f.idAnime)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `a${25 - i}`),
+    );
+  });
+
   it('cuts the name at 25 characters and always adds "...", the date at 30', () => {
     const [corta, larga] = filasHistorial([
       entrada(1, { nombre: 'A'.repeat(40), fecha: '0123456789'.repeat(4) }),

@@ -1,4 +1,5 @@
 import { WatchedEntry } from '../../modelos/registros';
+import { ultimasVistas } from '../../servicios/marcas-en-bloque';
 
 export const MAX_FILAS = 20;
 
@@ -13,12 +14,15 @@ export interface FilaHistorial {
 
 /**
  * The newest entries first, from the end of the list, so a long history costs no more than a
- * short one. An entry without a picture takes its place among the newest but gets no row.
+ * short one. An entry without a picture takes its place among the newest but gets no row; a bulk
+ * mark takes none.
  */
-export function filasHistorial(lista: readonly WatchedEntry[]): FilaHistorial[] {
+export function filasHistorial(
+  lista: readonly WatchedEntry[],
+  deBloque: (entrada: WatchedEntry) => boolean = () => false,
+): FilaHistorial[] {
   const filas: FilaHistorial[] = [];
-  for (let i = lista.length - 1; i >= Math.max(0, lista.length - MAX_FILAS); i--) {
-    const { idAnime, imgUrl, nombre, fecha } = lista[i];
+  for (const { idAnime, imgUrl, nombre, fecha } of ultimasVistas(lista, deBloque, MAX_FILAS)) {
     if (typeof imgUrl !== 'string' || imgUrl === '') continue;
     filas.push({
       idAnime: texto(idAnime),

@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AbrirSerie } from '../../servicios/abrir-serie';
 import { AnunciosService } from '../../servicios/anuncios.service';
 import { ServiceService } from '../../servicios/service.service';
+import { VistosEnBloque } from '../../servicios/vistos-en-bloque';
 import { FilaHistorial, filasHistorial } from './filas-historial';
 
 export const HISTORIAL_VACIO = 'Aún no has visto ningún episodio.';
@@ -25,6 +26,7 @@ export class HistorialPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly anuncios = inject(AnunciosService);
   private readonly abrirSerie = inject(AbrirSerie);
   private readonly destruccion = inject(DestroyRef);
+  private readonly enBloque = inject(VistosEnBloque);
 
   readonly filas = signal<FilaHistorial[]>([]);
   /** Whether the list has been read: until then an empty list says nothing. */
@@ -35,9 +37,9 @@ export class HistorialPage implements OnInit, ViewWillEnter, ViewWillLeave {
     this.anuncios.ShowBannerADMOB();
   }
 
-  /** Read afresh on every showing: the detail screen may have changed the marks meanwhile. */
+  /** Read afresh on every showing: the detail screen may have changed the marks meanwhile. Bulk marks are no viewing. */
   ionViewWillEnter(): void {
-    this.filas.set(filasHistorial(this.servicio.getCheckLista()));
+    this.filas.set(filasHistorial(this.servicio.getCheckLista(), this.enBloque.deBloque()));
     this.leida.set(true);
   }
 

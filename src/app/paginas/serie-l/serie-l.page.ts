@@ -22,7 +22,9 @@ import { PuertaArranque } from '../../puerta-arranque/puerta-arranque';
 import { AbrirSerie } from '../../servicios/abrir-serie';
 import { AnunciosService } from '../../servicios/anuncios.service';
 import { escaparHtml } from '../../servicios/escapar-html';
+import { ultimasVistas } from '../../servicios/marcas-en-bloque';
 import { CLAVE_VISTOS, ServiceService } from '../../servicios/service.service';
+import { VistosEnBloque } from '../../servicios/vistos-en-bloque';
 
 const ROTACION_MS = 10000;
 export const AVISO_ESPANOL =
@@ -62,6 +64,7 @@ export class SerieLPage {
   private readonly abrirSerie = inject(AbrirSerie);
   private readonly catalogo = inject(CargaCatalogo);
   private readonly destruccion = inject(DestroyRef);
+  private readonly enBloque = inject(VistosEnBloque);
 
   readonly DivFondo = signal(false);
   readonly animes = signal<AnimeRecord[]>([]);
@@ -71,7 +74,7 @@ export class SerieLPage {
   index = 0;
   readonly Aviso = signal<string | undefined>(undefined);
   private readonly Lanimes: AnimeRecord[] = [];
-  /** The five newest watched entries, newest first; read again each time the screen is shown. */
+  /** The five newest watched entries but bulk marks, newest first; read again each time the screen is shown. */
   readonly ultimosVistos = signal<WatchedEntry[]>([]);
   private rotacion?: ReturnType<typeof setInterval>;
 
@@ -170,6 +173,6 @@ export class SerieLPage {
 
   private leerVistos(): void {
     const vistos = this.servicio.getListaLocalStorage<WatchedEntry>(CLAVE_VISTOS);
-    this.ultimosVistos.set([...vistos].reverse().slice(0, 5));
+    this.ultimosVistos.set(ultimasVistas(vistos, this.enBloque.deBloque(), 5));
   }
 }

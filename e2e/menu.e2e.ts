@@ -178,7 +178,11 @@ test.describe('menu and its side screens', () => {
 
   test('the rating opens the store page when its 5 s overlay closes, not at the tap', async ({ page, abrirApp }) => {
     await page.clock.install({ time: new Date(DIA + '10:00:01') });
+    const version = page.waitForResponse((r) => (r.request().postData() ?? '').includes('Consultar_versioneSPK'));
     await abrirApp('/home/tab/menu');
+    // The start-up gate's loadings come and go first.
+    await version;
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await entrada(page, 'Calificar en la tienda').click();
     const carga = page.locator('ion-loading');
     await expect(carga).toContainText('⭐⭐⭐⭐⭐');

@@ -14,6 +14,7 @@ import {
   type TestServer,
   validToken,
 } from '../testing/support';
+import { recentEpisodeCount, recentSeriesId } from '../demo/catalogue';
 
 let server: TestServer;
 let token: string;
@@ -184,7 +185,7 @@ describe('token lifetime and storage', () => {
 });
 
 describe('reply of every Opcion', () => {
-  const anime = ['idAnime', 'Nombre', 'Imagen', 'Descripcion', 'TipoAnime', 'Estado', 'Idioma'];
+  const anime = ['idAnime', 'Nombre', 'Imagen', 'Descripcion', 'TipoAnime', 'Estado', 'Idioma', 'UltimoAgregado'];
   it.each([
     ['Consultar_versioneSPK', [], ['Version', 'Privacidad', 'Conexion', 'Link', 'Mensaje', 'EstadoVs']],
     ['Consultar_Portadas', [], ['UrlImg']],
@@ -193,7 +194,7 @@ describe('reply of every Opcion', () => {
     ['peliculas_animes_pk', [], anime],
     ['AnimeIDCatalogo', [['IdAnime', '5']], anime],
     ['anime_genero', [['idAnimefk', '1']], ['Genero']],
-    ['episodios_id', [['idAnimefk', '1']], ['idEpisodio', 'Episodio', 'Imagen']],
+    ['episodios_id', [['idAnimefk', '1']], ['idEpisodio', 'Episodio', 'Imagen', 'Agregado']],
     ['linksEpisodios_id', [['idEpisodiofk', '101']], ['idLink', 'Tipo', 'Link']],
     ['CantalogoApps', [], ['Nombre', 'Descripcion', 'ImgURL', 'Link']],
   ] as Array<[string, Array<[string, string]>, string[]]>)(
@@ -227,8 +228,24 @@ describe('reply of every Opcion', () => {
     expect(episodes.info.find((e) => e['idEpisodio'] === '105')).toEqual({
       idEpisodio: '105',
       Episodio: 'Episodio 5: El faro sin luz',
+      Agregado: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
     });
     expect((await ask(server.app, token, 'episodios_id', [['idAnimefk', 'no-existe']])).info).toEqual([]);
+  });
+
+  it("dates each episode and gives each series its newest episode's time; the airing series has new ones", async () => {
+    const [esp, episodes] = await Promise.all([
+      ask(server.app, token, 'animes_esp_pk'),
+      ask(server.app, token, 'episodios_id', [['idAnimefk', recentSeriesId]]),
+    ]);
+    const times = episodes.info.map((e) => String(e['Agregado']));
+    const newest = times.reduce((a, b) => (a > b ? a : b));
+    expect(esp.info.find((s) => s['idAnime'] === recentSeriesId)!['UltimoAgregado']).toBe(newest);
+    const daysAgo = times.map((t) => (Date.now() - Date.parse(t)) / 86_400_000);
+    const recent = daysAgo.filter((days) => days >= 0 && days < 7);
+    expect(recent).toHaveLength(recentEpisodeCount);
+    // The newest episodes are the series' last ones.
+    expect(daysAgo.slice(-recentEpisodeCount)).toEqual(recent);
   });
 
   it('replies as JSON', async () => {

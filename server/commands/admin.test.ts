@@ -70,15 +70,23 @@ const smallCatalogue = {
 
 describe('importar', () => {
   it('replaces the catalogue, and the running server answers the new one at once', async () => {
+    const before = new Date().toISOString();
     await run('importar', file('ok.json', smallCatalogue));
-    // The series as the app reads it: every field of the file but the catalogue's own.
+    const after = new Date().toISOString();
+    // The series as the app reads it: every field of the file but the catalogue's own, and the
+    // time its episode first appeared, the import's.
     const { catalogo: _, generos: __, episodios: ___, ...record } = smallCatalogue.series[0]!;
-    expect((await ask(server.app, token, 'animes_esp_pk')).info).toEqual([record]);
-    expect((await ask(server.app, token, 'episodios_id', [['idAnimefk', 'x1']])).info).toEqual([
-      { idEpisodio: 'e1', Episodio: 'Uno' },
-    ]);
+    const [series] = (await ask(server.app, token, 'animes_esp_pk')).info;
+    const agregado = series?.['UltimoAgregado'] ?? '';
+    expect(series).toEqual({ ...record, UltimoAgregado: agregado });
+    expect(agregado >= before && agregado <= after).toBe(true);
+    const episodes = async () => (await ask(server.app, token, 'episodios_id', [['idAnimefk', 'x1']])).info;
+    expect(await episodes()).toEqual([{ idEpisodio: 'e1', Episodio: 'Uno', Agregado: agregado }]);
     expect((await ask(server.app, token, 'animes_sub_pk')).info).toEqual([]);
     expect(output.join('\n')).toContain('1 series, 1 episodios');
+    // Imported again, the episode keeps its first time.
+    await run('importar', file('ok.json', smallCatalogue));
+    expect(await episodes()).toEqual([{ idEpisodio: 'e1', Episodio: 'Uno', Agregado: agregado }]);
   });
 
   const episode = smallCatalogue.series[0]!.episodios[0]!;

@@ -189,7 +189,29 @@ function description(seed: SeriesSeed): string {
   return seed.id === 1 ? `${text} ${text} ${text}` : text;
 }
 
-function series(base: string, seed: SeriesSeed): CatalogueSeries {
+const hourMs = 3_600_000;
+const dayMs = 24 * hourMs;
+
+/** The series still airing, whose last episodes came in over the last few days. */
+export const recentSeriesId = '24';
+/** How many of its episodes are recent: one every other day, the newest a day before the seed. */
+export const recentEpisodeCount = 3;
+
+/**
+ * When episode k of `count` first appeared, counted back from the seed's time, so the dates are
+ * sensible whenever the demo is written: an hour apart within a series, later seasons later, two
+ * months back and more, but for the last episodes of the series still airing.
+ */
+function firstSeen(seed: SeriesSeed, k: number, count: number, at: Date): string {
+  const fromEnd = count - k;
+  const ago =
+    String(seed.id) === recentSeriesId && fromEnd < recentEpisodeCount
+      ? (2 * fromEnd + 1) * dayMs
+      : 60 * dayMs + ((60 - seed.id) * 40 + fromEnd) * hourMs;
+  return new Date(at.getTime() - ago).toISOString();
+}
+
+function series(base: string, seed: SeriesSeed, at: Date): CatalogueSeries {
   const count = episodeCount(seed);
   const film = seed.catalogo === 'pelicula';
   const record: AnimeRecord = {
@@ -216,15 +238,19 @@ function series(base: string, seed: SeriesSeed): CatalogueSeries {
         Episodio: episodeTitle(seed.id, k, film),
         ...(k % 5 === 0 ? {} : { Imagen: `${base}/demo/img/episodio/${id}.png` }),
         links: links(base, seed.id, id, k, count),
+        agregado: firstSeen(seed, k, count, at),
       };
     }),
   };
 }
 
-/** The demo catalogue with every address under `base` ('' gives root paths). */
-export function demoCatalogue(base: string): Catalogue {
+/**
+ * The demo catalogue with every address under `base` ('' gives root paths), its episodes dated
+ * back from `at`, the time it is written.
+ */
+export function demoCatalogue(base: string, at = new Date()): Catalogue {
   return {
-    series: seeds.map((seed) => series(base, seed)),
+    series: seeds.map((seed) => series(base, seed, at)),
     portadas: [1, 2, 3].map((n) => ({ UrlImg: `${base}/demo/img/portada/${n}.png` })),
     apps: [
       { Nombre: 'Cuentos del Valle', Descripcion: 'Historias para leer antes de dormir.', n: 1 },

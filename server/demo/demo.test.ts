@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { VersionRecord } from '../store/records';
-import { demoCatalogue } from './catalogue';
+import { demoCatalogue, recentEpisodeCount, recentSeriesId } from './catalogue';
 import { appVersion, versionScenarios } from './versions';
 
 const catalogue = demoCatalogue('');
@@ -73,6 +73,24 @@ describe('demo catalogue', () => {
     ]);
     expect(episodes.find((e) => e.idEpisodio === '222')!.links).toEqual([]);
   });
+
+  it.each(['2027-01-04T07:00:00.000Z', '2024-02-29T23:59:59.999Z', '2031-12-31T00:00:00.000Z'])(
+    'dates its episodes back from the time it is written (%s): the airing series new, the rest older, in order',
+    (written) => {
+      const at = new Date(written);
+      const dated = demoCatalogue('', at);
+      for (const s of dated.series) {
+        const ages = s.episodios.map((e) => at.getTime() - Date.parse(e.agregado!));
+        expect(s.episodios.every((e) => new Date(e.agregado!).toISOString() === e.agregado)).toBe(true);
+        // Each episode after the one before it, none in the future.
+        expect(ages).toEqual([...ages].sort((a, b) => b - a));
+        expect(new Set(ages).size).toBe(ages.length);
+        expect(ages.at(-1)).toBeGreaterThan(0);
+        const newOnes = ages.filter((age) => age < 7 * 86_400_000).length;
+        expect([s.idAnime, newOnes]).toEqual([s.idAnime, s.idAnime === recentSeriesId ? recentEpisodeCount : 0]);
+      }
+    },
+  );
 
   it('builds every address from the public base', () => {
     const based = demoCatalogue('https://api.tevanda.test');

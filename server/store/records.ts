@@ -17,6 +17,8 @@ export interface AnimeRecord {
   TipoAnime: string;
   Estado: string;
   Idioma: string;
+  /** When the newest of its episodes first appeared (ISO 8601, UTC); left out for a series with none. */
+  UltimoAgregado?: string;
 }
 
 export interface CoverRecord {
@@ -32,6 +34,8 @@ export interface EpisodeRecord {
   idEpisodio: string;
   Episodio: string;
   Imagen?: string;
+  /** When the episode first appeared in the catalogue, ISO 8601 in UTC. */
+  Agregado: string;
 }
 
 /** One search result: a series or film, or with `idEpisodio` and `Episodio` one of its episodes. */
@@ -63,11 +67,16 @@ export interface AppRecord {
 /** Which of the three catalogue requests lists a series. */
 export type CatalogueKind = 'esp' | 'sub' | 'pelicula';
 
-export interface CatalogueEpisode extends EpisodeRecord {
+export interface CatalogueEpisode extends Omit<EpisodeRecord, 'Agregado'> {
   links: LinkRecord[];
+  /**
+   * When it first appeared, for an episode the backend has not held before (the demo dates its own);
+   * without it, the time of the write. An episode held before keeps its time either way.
+   */
+  agregado?: string;
 }
 
-export interface CatalogueSeries extends AnimeRecord {
+export interface CatalogueSeries extends Omit<AnimeRecord, 'UltimoAgregado'> {
   catalogo: CatalogueKind;
   generos: string[];
   episodios: CatalogueEpisode[];

@@ -1,6 +1,6 @@
 // The tables and columns every store holds, whatever its database: the code reads and writes these.
 export const tableColumns: Readonly<Record<string, readonly string[]>> = {
-  series: ['id', 'posicion', 'catalogo', 'nombre', 'imagen', 'descripcion', 'tipo', 'estado', 'idioma'],
+  series: ['id', 'posicion', 'catalogo', 'nombre', 'imagen', 'descripcion', 'tipo', 'estado', 'idioma', 'agregado'],
   generos: ['serie', 'posicion', 'genero'],
   episodios: ['id', 'serie', 'posicion', 'titulo', 'imagen'],
   enlaces: ['episodio', 'posicion', 'id', 'tipo', 'enlace'],
@@ -13,6 +13,7 @@ export const tableColumns: Readonly<Record<string, readonly string[]>> = {
   busqueda: ['orden', 'serie', 'episodio', 'texto', 'texto_serie', 'palabras'],
   vocabulario: ['palabra', 'cuenta'],
   prueba_escritura: ['unica', 'relleno'],
+  agregados: ['episodio', 'fecha'],
 };
 
 export interface Column {

@@ -1,5 +1,5 @@
 // The behaviour every store owes its callers, run against each store by its own test file.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Catalogue, CatalogueSeries, NewMessage, VersionRecord } from '../store/records';
 import type { MessageRule, Store } from '../store/store';
 import { tableColumns, type Column } from '../store/table-columns';
@@ -68,6 +68,16 @@ const message = (cliente: string, ms: number, asunto = 'Hola'): NewMessage => ({
 const rule: MessageRule = { count: 3, windowMs: 60_000 };
 const secret = (fill: number) => new Uint8Array(32).fill(fill);
 
+/** Runs `write` with the clock at `iso`: the time a write gives the episodes it has not held before. */
+async function writtenAt<T>(iso: string, write: () => Promise<T>): Promise<T> {
+  vi.useFakeTimers({ toFake: ['Date'], now: Date.parse(iso) });
+  try {
+    return await write();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 const snapshot = (store: Store) =>
   catalogueSnapshot(store, ['10', '20', '30', '40'], ['1001', '2001', '2002', '3001', '4001']);
 
@@ -117,11 +127,13 @@ export function storeContract(name: string, openFresh: () => Promise<FreshStore>
     });
 
     it('reads back what was stored, in the order it was given', async () => {
-      await store.replaceCatalogue(catalogueA);
+      const when = '2026-03-01T10:00:00.000Z';
+      await writtenAt(when, () => store.replaceCatalogue(catalogueA));
       await store.replaceVersions([version('0.2.6'), version('0.2.5')]);
-      const [s20, s10, s30] = catalogueA.series.map(
-        ({ catalogo: _, generos: __, episodios: ___, ...record }) => record,
-      );
+      const [s20, s10, s30] = catalogueA.series.map(({ catalogo: _, generos: __, episodios: ___, ...record }) => ({
+        ...record,
+        UltimoAgregado: when,
+      }));
 
       const read = await snapshot(store);
       expect(read.esp).toEqual([s20, s10]);
@@ -130,8 +142,8 @@ export function storeContract(name: string, openFresh: () => Promise<FreshStore>
       expect(read.byId).toEqual([[s10], [s20], [s30], []]);
       expect(read.genres[0]).toEqual([{ Genero: 'Zeta' }, { Genero: 'Acción' }]);
       expect(read.episodes[1]).toEqual([
-        { idEpisodio: '2002', Episodio: 'Episodio 1', Imagen: '/img/e2002.svg' },
-        { idEpisodio: '2001', Episodio: 'Episodio 2' },
+        { idEpisodio: '2002', Episodio: 'Episodio 1', Imagen: '/img/e2002.svg', Agregado: when },
+        { idEpisodio: '2001', Episodio: 'Episodio 2', Agregado: when },
       ]);
       expect(read.links[2]).toEqual([
         { idLink: '20022', Tipo: 'Okru', Link: '/v/2002/b' },
@@ -162,6 +174,52 @@ export function storeContract(name: string, openFresh: () => Promise<FreshStore>
       expect(read.covers).toEqual([{ UrlImg: '/p/9.svg' }]);
       expect(read.apps).toEqual([]);
       expect(read.versions).toEqual([version('1.0.0')]);
+    });
+
+    it("keeps each episode's first time through every write, gone in between or not, and dates only new ones", async () => {
+      const times = async () => ({
+        series: Object.fromEntries(
+          [...(await store.series('esp')), ...(await store.series('sub'))].map((s) => [s.idAnime, s.UltimoAgregado]),
+        ),
+        episodes: Object.fromEntries(
+          (await Promise.all(['10', '20', '30'].map((id) => store.episodes(id))))
+            .flat()
+            .map((e) => [e.idEpisodio, e.Agregado]),
+        ),
+      });
+      /** Catalogue A with series 10's episodes as given and series 30's `episodes30`. */
+      const variant = (episodes10: CatalogueSeries['episodios'], episodes30 = catalogueA.series[2]!.episodios) => ({
+        ...catalogueA,
+        series: [
+          catalogueA.series[0]!,
+          { ...catalogueA.series[1]!, episodios: episodes10 },
+          { ...catalogueA.series[2]!, episodios: episodes30 },
+        ],
+      });
+      const [e1001, e1002, e1003] = series('10', 'esp', ['1001', '1002', '1003']).episodios;
+      const t1 = '2026-03-01T10:00:00.000Z';
+      const t2 = '2026-03-05T10:00:00.000Z';
+      const t3 = '2026-03-09T10:00:00.000Z';
+      await writtenAt(t1, () => store.replaceCatalogue(catalogueA));
+
+      // 1002 is new and dated by the write; 3001 leaves; a time given for 1001, held already, is not taken.
+      await writtenAt(t2, () => store.replaceCatalogue(variant([{ ...e1001!, agregado: t3 }, e1002!], [])));
+      expect(await times()).toEqual({
+        series: { '20': t1, '10': t2, '30': undefined },
+        episodes: { '2002': t1, '2001': t1, '1001': t1, '1002': t2 },
+      });
+
+      // Back after an absence, 3001 has its first time still; a reset keeps times as an import does;
+      // a time given for a new episode (the demo dates its own) is taken.
+      await writtenAt(t3, () =>
+        store.reset(variant([e1001!, { ...e1002!, agregado: t1 }, { ...e1003!, agregado: t1 }]), [], {
+          dropMessages: false,
+        }),
+      );
+      expect(await times()).toEqual({
+        series: { '20': t1, '10': t2, '30': t1 },
+        episodes: { '2002': t1, '2001': t1, '1001': t1, '1002': t2, '1003': t1, '3001': t1 },
+      });
     });
 
     it('lists each link and picture address of the catalogue it now holds once', async () => {

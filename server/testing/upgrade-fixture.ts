@@ -224,10 +224,32 @@ async function storeAnswers(store: Store) {
   };
 }
 
+/** Answers without the first times of episodes and series, which each database took from its own clock. */
+const withoutTimes = (answers: unknown): unknown =>
+  JSON.parse(JSON.stringify(answers, (key, value: unknown) => (timeFields.has(key) ? undefined : value)));
+const timeFields = new Set(['Agregado', 'UltimoAgregado']);
+
+/**
+ * Every episode the upgrade found got one time, the upgrade's: a moment ago, as ISO 8601 in UTC;
+ * every series with episodes the same, one without none.
+ */
+async function expectDatedByUpgrade(store: Store): Promise<void> {
+  const ids = upgradeCatalogue.series.map((s) => s.idAnime);
+  const episodeTimes = (await Promise.all(ids.map((id) => store.episodes(id)))).flat().map((e) => e.Agregado);
+  const [time, ...others] = new Set(episodeTimes);
+  expect(others).toEqual([]);
+  expect(new Date(time!).toISOString()).toBe(time);
+  expect(Date.now() - Date.parse(time!)).toBeGreaterThanOrEqual(0);
+  expect(Date.now() - Date.parse(time!)).toBeLessThan(10 * 60_000);
+  const seriesTimes = (await Promise.all(ids.map((id) => store.seriesById(id)))).flat().map((s) => s.UltimoAgregado);
+  expect(seriesTimes).toEqual(upgradeCatalogue.series.map((s) => (s.episodios.length > 0 ? time : undefined)));
+}
+
 /** The upgraded store answers all that the new one does, and every search finds something. */
 export async function expectSameAnswers(upgraded: Store, fresh: Store): Promise<void> {
   const answers = await storeAnswers(upgraded);
-  expect(answers).toEqual(await storeAnswers(fresh));
+  expect(withoutTimes(answers)).toEqual(withoutTimes(await storeAnswers(fresh)));
+  await expectDatedByUpgrade(upgraded);
   // Equal answers that find nothing would prove nothing.
   expect(answers.searches.map((found) => found.length > 0)).toEqual(upgradeSearches.map(() => true));
   expect(answers.seeded).toBe(false);

@@ -25,6 +25,7 @@ export const migrations: readonly Migration[] = [
   step('007-search-stretches.sql'),
   step('008-write-check.sql'),
   searchFolding,
+  step('010-first-seen-times.sql'),
 ];
 
 export const latestSchemaVersion = migrations.length;

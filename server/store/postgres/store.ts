@@ -1,7 +1,6 @@
 import postgres, { type Sql, type TransactionSql } from 'postgres';
 import { shownAddress } from '../database-setting';
 import type {
-  AnimeRecord,
   AppRecord,
   Catalogue,
   CoverRecord,
@@ -10,7 +9,7 @@ import type {
   StoredMessage,
   VersionRecord,
 } from '../records';
-import { episodeRecord, replyColumns, type EpisodeRow } from '../reply-rows';
+import { episodeRecord, replyColumns, seriesRecord, type EpisodeRow, type SeriesRow } from '../reply-rows';
 import { searchQuery } from '../search-text';
 import { StoreBusyError, StoreOpenError, writeCheckBytes, type Store } from '../store';
 import { insertRows } from './insert-rows';
@@ -24,6 +23,9 @@ const poolSize = 10;
 const busyTimeout = '3s';
 /** Seeding runs once, at start, where waiting behind an operator's long import is fine. */
 const seedTimeout = '30s';
+
+/** Episodes whose first times one statement writes: large enough for few round trips, small enough to stay light. */
+const firstSeenPerStatement = 50_000;
 
 // Advisory lock space (first key) for the per-client message step; the second key is the client's hash.
 const messageLockSpace = 1;
@@ -116,6 +118,7 @@ async function writeCatalogue(tx: TransactionSql, catalogue: Catalogue): Promise
   await insertRows(tx, 'generos', genres);
   await insertRows(tx, 'episodios', episodes);
   await insertRows(tx, 'enlaces', links);
+  await writeFirstSeen(tx, catalogue);
   await insertRows(
     tx,
     'portadas',
@@ -133,6 +136,25 @@ async function writeCatalogue(tx: TransactionSql, catalogue: Catalogue): Promise
     })),
   );
   await writeSearch(tx, catalogue.series);
+}
+
+/** Each new episode's first time, and each series' newest; an episode held before keeps its time. */
+async function writeFirstSeen(tx: TransactionSql, catalogue: Catalogue): Promise<void> {
+  const now = new Date().toISOString();
+  const episodes = catalogue.series.flatMap((s) => s.episodios);
+  // Two arrays of texts a statement: a parameter each, whatever the count.
+  for (let i = 0; i < episodes.length; i += firstSeenPerStatement) {
+    const part = episodes.slice(i, i + firstSeenPerStatement);
+    await tx`
+      INSERT INTO agregados (episodio, fecha)
+      SELECT * FROM unnest(${part.map((e) => e.idEpisodio)}::text[], ${part.map((e) => e.agregado ?? now)}::text[])
+      ON CONFLICT DO NOTHING`;
+  }
+  await tx`
+    UPDATE series s SET agregado = m.fecha
+      FROM (SELECT e.serie, max(a.fecha) AS fecha FROM episodios e JOIN agregados a ON a.episodio = e.id
+             GROUP BY e.serie) m
+     WHERE m.serie = s.id`;
 }
 
 async function writeVersions(tx: TransactionSql, versions: VersionRecord[]): Promise<void> {
@@ -209,12 +231,12 @@ export async function openPostgresStore(url: string): Promise<Store> {
       ...(await sql<VersionRecord[]>`SELECT ${columns.versions} FROM versiones ORDER BY posicion`),
     ],
     covers: async () => [...(await sql<CoverRecord[]>`SELECT ${columns.covers} FROM portadas ORDER BY posicion`)],
-    series: async (kind) => [
-      ...(await sql<AnimeRecord[]>`SELECT ${columns.series} FROM series WHERE catalogo = ${kind} ORDER BY posicion`),
-    ],
-    seriesById: async (idAnime) => [
-      ...(await sql<AnimeRecord[]>`SELECT ${columns.series} FROM series WHERE id = ${idAnime}`),
-    ],
+    series: async (kind) =>
+      (await sql<SeriesRow[]>`SELECT ${columns.series} FROM series WHERE catalogo = ${kind} ORDER BY posicion`).map(
+        seriesRecord,
+      ),
+    seriesById: async (idAnime) =>
+      (await sql<SeriesRow[]>`SELECT ${columns.series} FROM series WHERE id = ${idAnime}`).map(seriesRecord),
     genres: async (idAnime) => [
       ...(await sql<GenreRecord[]>`SELECT ${columns.genres} FROM generos WHERE serie = ${idAnime} ORDER BY posicion`),
     ],

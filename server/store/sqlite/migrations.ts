@@ -16,6 +16,7 @@ const steps = [
   '007-same-numbers.sql',
   '008-write-check.sql',
   '009-search-folding.sql',
+  '010-first-seen-times.sql',
 ];
 
 /** Numbered schema steps: a database at version n (PRAGMA user_version) gets steps n+1 onwards. */

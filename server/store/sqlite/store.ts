@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Catalogue, CatalogueKind, VersionRecord } from '../records';
-import { episodeRecord, replyColumns, type EpisodeRow } from '../reply-rows';
+import { episodeRecord, replyColumns, seriesRecord, type EpisodeRow, type SeriesRow } from '../reply-rows';
 import { searchQuery } from '../search-text';
 import { StoreBusyError, writeCheckBytes, type Store } from '../store';
 import { wrapCalls } from '../wrap-calls';
@@ -114,6 +114,12 @@ export function openSqliteStore(file: string, options: { searchThreads?: number 
     insertGenre: db.prepare('INSERT INTO generos (serie, posicion, genero) VALUES (?, ?, ?)'),
     insertEpisode: db.prepare('INSERT INTO episodios (id, serie, posicion, titulo, imagen) VALUES (?, ?, ?, ?, ?)'),
     insertLink: db.prepare('INSERT INTO enlaces (episodio, posicion, id, tipo, enlace) VALUES (?, ?, ?, ?, ?)'),
+    // An episode held before keeps its first time.
+    insertFirstSeen: db.prepare('INSERT INTO agregados (episodio, fecha) VALUES (?, ?) ON CONFLICT DO NOTHING'),
+    newestPerSeries: db.prepare(
+      `UPDATE series SET agregado =
+         (SELECT max(a.fecha) FROM episodios e JOIN agregados a ON a.episodio = e.id WHERE e.serie = series.id)`,
+    ),
     insertCover: db.prepare('INSERT INTO portadas (posicion, url) VALUES (?, ?)'),
     insertApp: db.prepare(
       'INSERT INTO apps (posicion, nombre, descripcion, imagen, enlace) VALUES (@posicion, @Nombre, @Descripcion, @ImgURL, @Link)',
@@ -133,17 +139,20 @@ export function openSqliteStore(file: string, options: { searchThreads?: number 
   };
 
   const writeCatalogue = (catalogue: Catalogue): void => {
+    const now = new Date().toISOString();
     for (const statement of q.clearCatalogue) statement.run();
     catalogue.series.forEach((series, posicion) => {
       q.insertSeries.run({ ...series, posicion });
       series.generos.forEach((genero, i) => q.insertGenre.run(series.idAnime, i, genero));
       series.episodios.forEach((episode, i) => {
         q.insertEpisode.run(episode.idEpisodio, series.idAnime, i, episode.Episodio, episode.Imagen ?? null);
+        q.insertFirstSeen.run(episode.idEpisodio, episode.agregado ?? now);
         episode.links.forEach((link, j) => q.insertLink.run(episode.idEpisodio, j, link.idLink, link.Tipo, link.Link));
       });
     });
     catalogue.portadas.forEach((cover, i) => q.insertCover.run(i, cover.UrlImg));
     catalogue.apps.forEach((app, posicion) => q.insertApp.run({ ...app, posicion }));
+    q.newestPerSeries.run();
     db.exec(fillSearch);
   };
   const writeVersions = (versions: VersionRecord[]): void => {
@@ -202,8 +211,8 @@ export function openSqliteStore(file: string, options: { searchThreads?: number 
   return untilDamaged(file, {
     versions: () => all(q.versions),
     covers: () => all(q.covers),
-    series: (kind: CatalogueKind) => all(q.series, kind),
-    seriesById: (idAnime) => all(q.seriesById, idAnime),
+    series: async (kind: CatalogueKind) => (q.series.all(kind) as SeriesRow[]).map(seriesRecord),
+    seriesById: async (idAnime) => (q.seriesById.all(idAnime) as SeriesRow[]).map(seriesRecord),
     genres: (idAnime) => all(q.genres, idAnime),
     episodes: async (idAnime) => (q.episodes.all(idAnime) as EpisodeRow[]).map(episodeRecord),
     episodeTitles: async (idEpisodio) =>

@@ -22,6 +22,8 @@ export interface AnimeRecord {
   TipoAnime?: string;
   Estado?: string;
   Idioma?: string;
+  /** When the newest of its episodes first appeared (ISO 8601, UTC); an older backend sends none. */
+  UltimoAgregado?: string;
   /** Added by the generation grouping. */
   Generacion?: string;
   orden?: string;
@@ -44,6 +46,8 @@ export interface EpisodeRecord {
   idEpisodio?: string;
   Episodio?: string;
   Imagen?: string;
+  /** When the episode first appeared in the catalogue (ISO 8601, UTC); an older backend sends none. */
+  Agregado?: string;
   /** Marker path added by the detail screen. */
   urlimgChcked?: string;
 }

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, input, output, untracked } from '@angular/core';
 
 import { AnimeRecord } from '../../modelos/registros';
+import { NovedadesSeries } from '../../servicios/novedades-series';
 
 /** Portrait tiles, three to a line on a phone; a tap gives the record's idAnime. */
 @Component({
@@ -12,6 +13,9 @@ import { AnimeRecord } from '../../modelos/registros';
         <button type="button" class="tile" (click)="tocar(anime)">
           <!-- Lazy, so a long catalogue fetches only the pictures near the screen. -->
           <img [src]="anime.Imagen ?? ''" alt="" loading="lazy" decoding="async" />
+          @if (novedades.cuenta(anime.idAnime); as nuevos) {
+            <span class="nuevos insignia-nuevo">{{ nuevos === 1 ? '1 nuevo' : nuevos + ' nuevos' }}</span>
+          }
           <span class="pie-tile"
             ><span class="nombre">{{ anime.Nombre }}</span></span
           >
@@ -44,11 +48,26 @@ import { AnimeRecord } from '../../modelos/registros';
       height: 100%;
       object-fit: cover;
     }
+    .nuevos {
+      position: absolute;
+      top: 6px;
+      right: 6px;
+      box-shadow: 0 1px 3px rgb(0 0 0 / 40%);
+    }
   `,
 })
 export class RejillaSeriesComponent {
   readonly animes = input.required<readonly AnimeRecord[]>();
   readonly elegir = output<string>();
+  protected readonly novedades = inject(NovedadesSeries);
+
+  constructor() {
+    // Only a new list of tiles asks again, not a count or a visit that changed meanwhile.
+    effect(() => {
+      const animes = this.animes();
+      untracked(() => this.novedades.revisar(animes));
+    });
+  }
 
   tocar(anime: AnimeRecord): void {
     // A record without an id has no detail address to go to.

@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 
 import { ListaLinkComponent } from '../../componentes/lista-link/lista-link.component';
 import { AnimeRecord, EpisodeRecord } from '../../modelos/registros';
+import { CLAVE_VISITAS } from '../../servicios/novedades-series';
 import { CLAVE_VISTOS, ServiceService } from '../../servicios/service.service';
 import { leerContexto } from '../../servicios/traspaso';
 import { Falsos, crearFalsos, proveerFalsos } from '../../../testing/plataforma-falsa';
@@ -299,6 +300,36 @@ describe('DetalleSeriePage', () => {
     });
     expect(f.popovers.ultimo().opciones['component']).toBe(ListaLinkComponent);
     expect(f.popovers.ultimo().presentada).toBe(true);
+  });
+
+  it('marks "Nuevo" what arrived since the previous visit, or on a first one in the last 7 days, and keeps the visit', async () => {
+    const ahora = new Date('2027-01-04T12:00:00.000Z');
+    f.reloj.ahora.mockImplementation(() => ahora);
+    const hace = (dias: number) => new Date(ahora.getTime() - dias * 86_400_000).toISOString();
+    const fechados = [
+      { idEpisodio: '1', Episodio: 'Uno', Agregado: hace(30) },
+      { idEpisodio: '2', Episodio: 'Dos', Agregado: hace(6) },
+      { idEpisodio: '3', Episodio: 'Tres', Agregado: hace(1) },
+      { idEpisodio: '4', Episodio: 'Cuatro' },
+    ];
+    const nuevos = (el: HTMLElement) =>
+      [...el.querySelectorAll('.fila')]
+        .filter((fila) => fila.querySelector('.nuevo')?.textContent?.trim() === 'Nuevo')
+        .map((fila) => fila.id);
+
+    const primera = await conEpisodios('7', [serie], fechados);
+    expect(nuevos(primera.el)).toEqual(['3', '2']);
+    expect(JSON.parse(f.almacen.leer(CLAVE_VISITAS)!)).toEqual({ '7': hace(1) });
+    primera.fixture.destroy();
+    TestBed.resetTestingModule();
+
+    // Back later: only what came after the newest episode the first visit showed.
+    const segunda = await conEpisodios(
+      '7',
+      [serie],
+      [...fechados, { idEpisodio: '5', Episodio: 'Cinco', Agregado: hace(0.5) }],
+    );
+    expect(nuevos(segunda.el)).toEqual(['5']);
   });
 
   it('leaving hides the banner each time', async () => {

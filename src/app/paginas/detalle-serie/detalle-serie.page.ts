@@ -26,6 +26,7 @@ import { AnimeRecord, EpisodeRecord, GenreRecord, WatchedEntry } from '../../mod
 import { PuertaArranque } from '../../puerta-arranque/puerta-arranque';
 import { AnunciosService } from '../../servicios/anuncios.service';
 import { conCarga } from '../../servicios/carga-durante';
+import { NovedadesSeries } from '../../servicios/novedades-series';
 import { ServiceService } from '../../servicios/service.service';
 import { unirContexto } from '../../servicios/traspaso';
 import { VigiaVistos, marcarVistos } from './marcas-vistos';
@@ -51,6 +52,7 @@ export class DetalleSeriePage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly puerta = inject(PuertaArranque);
   private readonly enBloque = inject(MarcarEnBloque);
+  private readonly novedades = inject(NovedadesSeries);
   private readonly contenido = viewChild.required(IonContent);
   private readonly marcoFilas = viewChild.required<ElementRef<HTMLElement>>('marcoFilas');
   private readonly filas = viewChildren('fila', { read: ElementRef<HTMLElement> });
@@ -61,6 +63,8 @@ export class DetalleSeriePage implements OnInit {
   readonly AnimeGenero = signal<GenreRecord[]>([]);
   readonly Genero = signal(false);
   readonly LEpisodios = signal<EpisodeRecord[]>([]);
+  /** The episodes marked "Nuevo": arrived since the user's previous visit to this series. */
+  readonly nuevos = signal<ReadonlySet<string>>(new Set());
   readonly ImgOrden = signal(ORDEN_ZA);
   readonly numeroEpisodio = signal('');
   readonly avisoEpisodio = signal('');
@@ -166,6 +170,7 @@ export class DetalleSeriePage implements OnInit {
             Imagen: episodio.Imagen ?? imagenSerie,
           }));
           this.LEpisodios.set(episodios.reverse());
+          this.nuevos.set(this.novedades.visitar(this.Anime().idAnime ?? this.Identificador, respuesta.info));
           this.startTimer3();
           this.aplicarCheck();
         },

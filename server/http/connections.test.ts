@@ -177,7 +177,7 @@ describe('connections of requests refused unread', () => {
 
   const getHead = 'GET /health HTTP/1.1\r\nHost: x\r\nContent-Length: 1000000000000\r\n\r\n';
   const postHead =
-    'POST /index2 HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: 70000\r\n\r\n';
+    'POST /index2 HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: 5000000\r\n\r\n';
 
   /** A request with a body, from `localAddress`; resolves `answer` with what the server sends first. */
   function withBody(port: number, localAddress = '127.0.0.1', head = getHead) {

@@ -13,6 +13,8 @@ export const tableColumns: Readonly<Record<string, readonly string[]>> = {
   busqueda: ['orden', 'serie', 'episodio', 'texto', 'texto_serie', 'palabras'],
   vocabulario: ['palabra', 'cuenta'],
   prueba_escritura: ['unica', 'relleno'],
+  vistos_guardados: ['codigo', 'lista', 'bytes', 'cliente', 'creado', 'caduca'],
+  codigos_fallidos: ['cliente', 'fecha'],
 };
 
 export interface Column {

@@ -23,6 +23,7 @@ export const migrations: readonly Migration[] = [
   wordCounts,
   step('007-search-stretches.sql'),
   step('008-write-check.sql'),
+  step('011-watched-transfer.sql'),
 ];
 
 export const latestSchemaVersion = migrations.length;

@@ -14,6 +14,7 @@ const steps = [
   '006-word-counts.sql',
   '007-same-numbers.sql',
   '008-write-check.sql',
+  '011-watched-transfer.sql',
 ];
 
 /** Numbered schema steps: a database at version n (PRAGMA user_version) gets steps n+1 onwards. */

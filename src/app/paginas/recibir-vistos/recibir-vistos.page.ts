@@ -12,7 +12,7 @@ import { Subscription } from 'rxjs';
 
 import { WatchedEntry } from '../../modelos/registros';
 import { conCarga } from '../../servicios/carga-durante';
-import { momentoDeFechaTexto } from '../../servicios/fecha-texto';
+import { momentoDeFechaTexto } from '../../servicios/leer-fecha-texto';
 import { entradaRecibida, fusionarVistos } from '../../servicios/fusionar-vistos';
 import { ServiceService } from '../../servicios/service.service';
 import {

@@ -1,4 +1,5 @@
-import { fechaTexto, momentoDeFechaTexto } from './fecha-texto';
+import { fechaTexto } from './fecha-texto';
+import { momentoDeFechaTexto } from './leer-fecha-texto';
 
 describe('momentoDeFechaTexto', () => {
   it.each([

@@ -39,8 +39,14 @@ function momentos(lista: readonly WatchedEntry[], momento: (fecha: string) => nu
 export function fusionarVistos(
   propios: readonly WatchedEntry[],
   recibidos: readonly WatchedEntry[],
-  momento: (fecha: string) => number | undefined,
+  leer: (fecha: string) => number | undefined,
 ): WatchedEntry[] {
+  // Each date read once: most entries are compared and placed, and many share a date text.
+  const leidas = new Map<string, number | undefined>();
+  const momento = (fecha: string) => {
+    if (!leidas.has(fecha)) leidas.set(fecha, leer(fecha));
+    return leidas.get(fecha);
+  };
   const a = unaPorEpisodio(propios);
   const b = unaPorEpisodio(recibidos);
   const enA = new Map(a.map((e) => [e.id, e]));

@@ -46,8 +46,13 @@ export function apiRoutes(
     if (opcion === undefined) return emptyReply('FaltaCampo');
     if (opcion === 'mensajes') return registerMessage(store, clientKey(request.ip), form);
     if (opcion === 'guardar_vistos') return saveWatchedList(store, clientKey(request.ip), form);
-    if (opcion === 'recuperar_vistos') return takeWatchedList(store, clientKey(request.ip), form);
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    // A list of thousands of entries: a phone network pays for every byte.
+    if (opcion === 'recuperar_vistos')
+      return send(
+        reply,
+        readyForOne(JSON.stringify(await takeWatchedList(store, clientKey(request.ip), form)), encoding),
+      );
     if (opcion === 'buscar_catalogo')
       return send(reply, readyForOne(JSON.stringify(await searchCatalogue(store, form)), encoding));
 

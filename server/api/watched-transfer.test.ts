@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { postRaw, rowCounts, startServer, validToken, type TestServer } from '../testing/support';
 import { codeAlphabet, watchedListRule, wrongCodeRule } from './watched-transfer';
@@ -134,12 +135,25 @@ describe('guardar_vistos and recuperar_vistos', () => {
     expect((await rowCounts(s.server))['vistos_guardados']).toBe(0);
   });
 
-  it('takes a list of 20,000 entries and gives it back whole', async () => {
+  it('takes a list of 20,000 entries and gives it back whole, compressed for a client that takes it', async () => {
     const s = await open();
     const big = JSON.stringify(Array.from({ length: 20_000 }, (_, i) => entry(i + 1)));
     const reply = await save(s, big);
     expect(reply.mensaje).toBe('Correcto');
-    expect(JSON.stringify((await take(s, reply.info[0]!['codigo']!)).info)).toBe(big);
+    const fields: Array<[string, string]> = [
+      ['token', s.token],
+      ['Opcion', 'recuperar_vistos'],
+      ['codigo', reply.info[0]!['codigo']!],
+    ];
+    const taken = await postRaw(s.server.app, '/index2', fields, { headers: { 'accept-encoding': 'gzip' } });
+    expect(taken.headers['content-encoding']).toBe('gzip');
+    expect(taken.rawPayload.length).toBeLessThan(big.length / 10);
+    const { mensaje, info } = JSON.parse(gunzipSync(taken.rawPayload).toString()) as {
+      mensaje: string;
+      info: object[];
+    };
+    expect(mensaje).toBe('Correcto');
+    expect(JSON.stringify(info)).toBe(big);
   });
 
   it('reads no more than 64 KiB of any other body, and no list body past its own limit', async () => {

@@ -66,12 +66,14 @@ test.describe('keyboard only', () => {
 
     await tabularHasta(page, filas.first(), 120);
     const orden: string[] = [];
-    for (let i = 0; i < 9; i++) {
+    for (let i = 0; i < 11; i++) {
       orden.push(await enfocado(page));
       await page.keyboard.press('Tab');
     }
     expect(orden).toEqual([
       'Historial',
+      'Pasar mis vistos a otro teléfono',
+      'Recibir vistos de otro teléfono',
       'Contacto / Reportar error',
       'Preguntas Frecuentes.',
       'Compartir App',

@@ -3,6 +3,14 @@ import type { IncomingMessage } from 'node:http';
 import { Refusal } from './reply';
 
 export const maxBodyBytes = 64 * 1024;
+/** A watched list passed to another phone (up to 4 MiB) with room for the rest of its form. */
+export const maxListBodyBytes = 4 * 1024 * 1024 + maxBodyBytes;
+/** List bodies read at once by one process: what they may hold in memory together stays bounded. */
+const maxListBodies = 16;
+let listBodies = 0;
+
+// Only a form whose Opcion comes first, as the app sends it, is read past 64 KiB.
+const listOpcion = Buffer.from('name="Opcion"\r\n\r\nguardar_vistos\r\n');
 
 /**
  * Limits of the form. A value is checked against its field's limit before it is decoded, so that no
@@ -17,6 +25,8 @@ export const formLimits = {
   longValueBytes: new Map([
     ['Asunto', 4 * 1024],
     ['Mensaje', 32 * 1024],
+    // Its own limit is the request's to answer in words ("VistosMuyGrandes"); the body's bounds it here.
+    ['vistos', maxListBodyBytes],
   ]),
 };
 
@@ -45,9 +55,11 @@ function readBody(
   done: (error: Error | null, form?: Map<string, string> | Refusal) => void,
 ): void {
   let settled = false;
+  let limit = maxBodyBytes;
   const finish = (error: Error | null, form?: Map<string, string> | Refusal) => {
     if (settled) return;
     settled = true;
+    if (limit !== maxBodyBytes) listBodies--;
     // The rest of the body is never read: the refusal closes the connection.
     if (error) payload.pause();
     done(error, form);
@@ -60,7 +72,12 @@ function readBody(
   let received = 0;
   payload.on('data', (chunk: Buffer) => {
     received += chunk.length;
-    if (received > maxBodyBytes) return finish(new Refusal(413, 'CuerpoMuyGrande'));
+    if (received > limit && limit === maxBodyBytes && Buffer.concat([...chunks, chunk]).includes(listOpcion)) {
+      if (listBodies >= maxListBodies) return finish(new Refusal(503, 'ServidorOcupado'));
+      listBodies++;
+      limit = maxListBodyBytes;
+    }
+    if (received > limit) return finish(new Refusal(413, 'CuerpoMuyGrande'));
     chunks.push(chunk);
   });
   payload.on('end', () => {
@@ -120,7 +137,7 @@ const headersEnd = Buffer.from('\r\n\r\n');
 
 /**
  * A whole multipart/form-data body (RFC 7578) as a map of its text fields. The body is small
- * (at most 64 KiB), so it is parsed in one piece rather than as a stream.
+ * (at most 64 KiB, or a watched list's few MiB), so it is parsed in one piece rather than as a stream.
  */
 export function parseMultipart(body: Buffer, boundary: string): Map<string, string> {
   const delimiter = Buffer.from(`--${boundary}`);

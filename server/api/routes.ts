@@ -11,6 +11,7 @@ import { emptyReply, type ApiReply } from './reply';
 import { ReplyCache } from './reply-cache';
 import { searchCatalogue } from './search';
 import { TokenCheck } from './token-check';
+import { saveWatchedList, takeWatchedList } from './watched-transfer';
 
 /** POST /key (the token handshake) and POST /index2 (every other request). */
 export function apiRoutes(
@@ -44,7 +45,14 @@ export function apiRoutes(
     const opcion = form.get('Opcion');
     if (opcion === undefined) return emptyReply('FaltaCampo');
     if (opcion === 'mensajes') return registerMessage(store, clientKey(request.ip), form);
+    if (opcion === 'guardar_vistos') return saveWatchedList(store, clientKey(request.ip), form);
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    // A list of thousands of entries: a phone network pays for every byte.
+    if (opcion === 'recuperar_vistos')
+      return send(
+        reply,
+        readyForOne(JSON.stringify(await takeWatchedList(store, clientKey(request.ip), form)), encoding),
+      );
     if (opcion === 'buscar_catalogo')
       return send(reply, readyForOne(JSON.stringify(await searchCatalogue(store, form)), encoding));
 

@@ -415,6 +415,50 @@ describe('npm run cluster on a given database', () => {
     expect(new Set(stored.map((m) => m.cliente))).toEqual(new Set(['127.0.0.1']));
   });
 
+  it('hands a watched list stored through one process to a phone on another, once; wrong codes count over all', async () => {
+    const running = cluster.processes.filter((p) => alive(p.pid));
+    expect(running.length).toBeGreaterThanOrEqual(2);
+    const ask = (port: number, opcion: string, field: [string, string], claimed: string) =>
+      post(port, '/index2', [['token', token], ['Opcion', opcion], field], '127.0.0.1', claimed);
+    // Larger than any other body: the front lets it through to the processes' own limits.
+    const entries = Array.from({ length: 1500 }, (_, i) => ({
+      id: String(100_000 + i),
+      idAnime: '1',
+      fecha: '3/1/2027, 21:15:02',
+      nombre: `Episodio ${i}: un título bastante largo para que la lista pese`,
+      imgUrl: `/demo/img/episodio/${i}.png`,
+      imgChcked: 'assets/IMG/CheckFull.svg',
+    }));
+    const vistos = JSON.stringify(entries);
+    expect(vistos.length).toBeGreaterThan(128 * 1024);
+    const saved = await ask(cluster.front, 'guardar_vistos', ['vistos', vistos], '198.51.100.20');
+    expect(saved.mensaje).toBe('Correcto');
+    const codigo = String(saved.info[0]!['codigo']);
+
+    const taken = await ask(running[1]!.port, 'recuperar_vistos', ['codigo', codigo], '198.51.100.21');
+    expect(taken).toMatchObject({ status: 200, mensaje: 'Correcto' });
+    expect(JSON.stringify(taken.info)).toBe(vistos);
+    expect((await ask(running[0]!.port, 'recuperar_vistos', ['codigo', codigo], '198.51.100.21')).mensaje).toBe(
+      'CodigoDesconocido',
+    );
+
+    // One guesser, spread over every process: its few wrong codes are counted together.
+    const other = await ask(running[0]!.port, 'guardar_vistos', ['vistos', vistos], '198.51.100.20');
+    const words = [];
+    for (let i = 0; i < 8; i++) {
+      const port = running[i % running.length]!.port;
+      words.push((await ask(port, 'recuperar_vistos', ['codigo', 'ZZZZZZZZZZ'], '198.51.100.22')).mensaje);
+    }
+    words.push(
+      (await ask(running[1]!.port, 'recuperar_vistos', ['codigo', String(other.info[0]!['codigo'])], '198.51.100.22'))
+        .mensaje,
+    );
+    expect(words).toEqual([
+      ...Array<string>(5).fill('CodigoDesconocido'),
+      ...Array<string>(4).fill('DemasiadosIntentos'),
+    ]);
+  });
+
   it("sends the build's hashed files itself, in the encoding asked, and the rest through the processes", async () => {
     // The ones still running: an earlier test killed one.
     const running = cluster.processes.filter((p) => alive(p.pid));
@@ -495,7 +539,7 @@ describe('npm run cluster in front of a database that goes away', () => {
       'POST /index2 HTTP/1.1\r\nHost: a\r\nTransfer-Encoding: gzip, chunked',
       501,
     ],
-    ['a body far over the limit', 'POST /index2 HTTP/1.1\r\nHost: a\r\nContent-Length: 200000', 413],
+    ['a body far over the limit', 'POST /index2 HTTP/1.1\r\nHost: a\r\nContent-Length: 6000000', 413],
     ['a GET with a body', 'GET /health HTTP/1.1\r\nHost: a\r\nContent-Length: 5', 400],
     ['a POST to a build file', 'POST /main-ABCD1234.js HTTP/1.1\r\nHost: a\r\nContent-Length: 0', 404],
   ])('answers %s as a process does, in its words and headers', async (_case, head, status) => {

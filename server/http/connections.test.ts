@@ -177,7 +177,7 @@ describe('connections of requests refused unread', () => {
 
   const getHead = 'GET /health HTTP/1.1\r\nHost: x\r\nContent-Length: 1000000000000\r\n\r\n';
   const postHead =
-    'POST /index2 HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: 70000\r\n\r\n';
+    'POST /index2 HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: 5000000\r\n\r\n';
 
   /** A request with a body, from `localAddress`; resolves `answer` with what the server sends first. */
   function withBody(port: number, localAddress = '127.0.0.1', head = getHead) {
@@ -289,5 +289,38 @@ describe('shutting down', () => {
     expect(response).toMatch(/^HTTP\/1\.1 503 /);
     expect(response).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
     expect(jsonOf(response)).toEqual({ mensaje: 'ServidorCerrando', info: [] });
+  });
+});
+
+describe('bodies of watched lists', () => {
+  const listHead = (token: string) =>
+    'POST /index2 HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: 4000000\r\n\r\n' +
+    `--x\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n` +
+    '--x\r\nContent-Disposition: form-data; name="Opcion"\r\n\r\nguardar_vistos\r\n' +
+    `--x\r\nContent-Disposition: form-data; name="vistos"\r\n\r\n${'a'.repeat(70 * 1024)}`;
+
+  /** A whole list body over 64 KiB that cannot be a list: its word says whether it was read. */
+  async function probe(port: number, token: string) {
+    const { payload, contentType } = await multipart([
+      ['token', token],
+      ['Opcion', 'guardar_vistos'],
+      ['vistos', 'b'.repeat(70 * 1024)],
+    ]);
+    const response = await fetch(`http://127.0.0.1:${port}/index2`, {
+      method: 'POST',
+      body: payload,
+      headers: { 'content-type': contentType },
+    });
+    return ((await response.json()) as { mensaje: string }).mensaje;
+  }
+
+  it('reads 16 at once past 64 KiB, and refuses one more until one of them ends', async () => {
+    const server = await listening({ requestTimeoutMs: 60_000 });
+    const token = await validToken(server.app);
+    expect(await probe(server.port, token)).toBe('VistosInvalidos');
+    const stalled = Array.from({ length: 16 }, () => rawClient(server.port, listHead(token)));
+    await expect.poll(() => probe(server.port, token)).toBe('ServidorOcupado');
+    stalled[0]!.socket.destroy();
+    await expect.poll(() => probe(server.port, token)).toBe('VistosInvalidos');
   });
 });

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import { Socket } from 'node:net';
-import { maxBodyBytes } from '../api/form';
+import { maxListBodyBytes } from '../api/form';
 import { emptyReply } from '../api/reply';
 import type { ServerMetrics } from './metrics';
 import { clientKey } from '../network/addresses';
@@ -112,8 +112,9 @@ function earlyRefusal(request: IncomingMessage, closing: boolean): number | unde
   if (coding !== undefined && coding.trim().toLowerCase() !== 'chunked') return 501;
   // Nothing here reads such a body, and Node would read all of it after the answer.
   if ((request.method === 'GET' || request.method === 'HEAD') && declaresBody(request)) return 400;
-  // No route takes a body that long; one that grows past the limit unannounced is the form's to stop.
-  if (Number(request.headers['content-length']) > maxBodyBytes) return 413;
+  // No route takes a body that long; one that grows past its limit (64 KiB but for a watched
+  // list) is the form's to stop.
+  if (Number(request.headers['content-length']) > maxListBodyBytes) return 413;
   return undefined;
 }
 

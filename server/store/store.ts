@@ -19,6 +19,28 @@ export interface MessageRule {
   windowMs: number;
 }
 
+/** Bounds on the watched lists kept for another phone: per client in a window, and for everyone at once. */
+export interface WatchedListRule {
+  perClient: number;
+  windowMs: number;
+  /** Codes not yet expired, taken or not. */
+  maxCodes: number;
+  /** Bytes of the lists not yet taken. */
+  maxBytes: number;
+}
+
+/** A watched list stored under a code until `caduca` (ISO 8601 texts in UTC, as `creado`). */
+export interface NewWatchedList {
+  codigo: string;
+  lista: string;
+  cliente: string;
+  creado: string;
+  caduca: string;
+}
+
+/** What a watched list's code is answered with: the list itself, once. */
+export type TakenWatchedList = { lista: string } | 'unknown' | 'limited';
+
 /** What a write check writes: more than the largest message takes (its fields hold 36 KiB at most). */
 export const writeCheckBytes = 64 * 1024;
 
@@ -75,6 +97,21 @@ export interface Store {
    * when it cannot be written within a few seconds.
    */
   checkWrites(): Promise<void>;
+
+  /**
+   * Stores the list durably under its code, and deletes the expired ones, unless the client stored
+   * `rule.perClient` lists within `rule.windowMs` ('limited'), the store holds `maxCodes` codes or
+   * `maxBytes` of lists already ('full'), or the code is in use ('taken'): then nothing is written.
+   * One atomic step, also between processes.
+   */
+  saveWatchedList(list: NewWatchedList, rule: WatchedListRule): Promise<'stored' | 'limited' | 'full' | 'taken'>;
+  /**
+   * The list stored under `codigo` if it has not expired by `now` and was never taken; it is taken
+   * by this call. Unless the client asked for `rule.count` unknown codes within `rule.windowMs`
+   * ('limited': nothing is looked up); an unknown code counts as one more. Expired codes and
+   * attempts older than the window are deleted. One atomic step, also between processes.
+   */
+  takeWatchedList(codigo: string, cliente: string, now: string, rule: MessageRule): Promise<TakenWatchedList>;
 
   /**
    * The secret the day's keys are made from, one per database: the stored one, or `fresh` when none

@@ -14,6 +14,8 @@ export const tableColumns: Readonly<Record<string, readonly string[]>> = {
   vocabulario: ['palabra', 'cuenta'],
   prueba_escritura: ['unica', 'relleno'],
   agregados: ['episodio', 'fecha'],
+  vistos_guardados: ['codigo', 'lista', 'bytes', 'cliente', 'creado', 'caduca'],
+  codigos_fallidos: ['cliente', 'fecha'],
 };
 
 export interface Column {

@@ -13,9 +13,17 @@ export interface StoreWatch {
   readonly writesFailing: boolean;
 }
 
-/** The calls that write. A message over the limit stores nothing, so it tells nothing of writes. */
-const writes = new Set<keyof Store>(['addMessage', 'checkWrites', 'replaceCatalogue', 'replaceVersions', 'reset']);
-const stored = (name: keyof Store, value: unknown) => writes.has(name) && value !== 'limited';
+/** The calls that write. One refused by a limit stores nothing, so it tells nothing of writes. */
+const writes = new Set<keyof Store>([
+  'addMessage',
+  'checkWrites',
+  'replaceCatalogue',
+  'replaceVersions',
+  'reset',
+  'saveWatchedList',
+  'takeWatchedList',
+]);
+const stored = (name: keyof Store, value: unknown) => writes.has(name) && value !== 'limited' && value !== 'full';
 
 /**
  * The store as requests see it: while the database cannot be used every call fails with

@@ -42,10 +42,12 @@ export async function postForm(
         headers: { ...options.headers, 'content-type': contentType, 'content-length': payload.length },
       },
       (response) => {
-        let body = '';
-        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        // Decoded whole: a character of several bytes may be split between two chunks.
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
           const status = response.statusCode ?? 0;
+          const body = Buffer.concat(chunks).toString();
           try {
             resolve({ status, ...(JSON.parse(body) as Omit<FormAnswer, 'status'>) });
           } catch {

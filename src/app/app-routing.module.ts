@@ -46,6 +46,16 @@ export const routes: Routes = [
     loadChildren: () => import('./paginas/historial/historial.routes').then((m) => m.routes),
   },
   {
+    path: 'pasar-vistos',
+    canActivate: [conToken],
+    loadChildren: () => import('./paginas/pasar-vistos/pasar-vistos.routes').then((m) => m.routes),
+  },
+  {
+    path: 'recibir-vistos',
+    canActivate: [conToken],
+    loadChildren: () => import('./paginas/recibir-vistos/recibir-vistos.routes').then((m) => m.routes),
+  },
+  {
     path: 'buscar',
     canActivate: [conCatalogoAbierto],
     loadChildren: () => import('./paginas/buscar/buscar.routes').then((m) => m.routes),

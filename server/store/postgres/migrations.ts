@@ -26,6 +26,7 @@ export const migrations: readonly Migration[] = [
   step('008-write-check.sql'),
   searchFolding,
   step('010-first-seen-times.sql'),
+  step('011-watched-transfer.sql'),
 ];
 
 export const latestSchemaVersion = migrations.length;

@@ -119,7 +119,7 @@ describe('opening a PostgreSQL database', () => {
     const url = await freshDatabase(cluster);
     await (await openPostgresStore(url)).close();
     expect(await schemaVersion(url)).toBe(latestSchemaVersion);
-    expect(latestSchemaVersion).toBe(10);
+    expect(latestSchemaVersion).toBe(11);
   });
 
   it('brings a database of schema 1 up to date and keeps its data', async () => {

@@ -29,6 +29,10 @@ const firstSeenPerStatement = 50_000;
 
 // Advisory lock space (first key) for the per-client message step; the second key is the client's hash.
 const messageLockSpace = 1;
+// Lock spaces of the watched lists: one lock for every save (the caps count everyone's), and one
+// per client for the wrong codes it asks for.
+const watchedSaveLockSpace = 3;
+const watchedCodeLockSpace = 4;
 
 function openError(error: unknown, url: string): StoreOpenError {
   if (error instanceof StoreOpenError) return error;
@@ -291,6 +295,46 @@ export async function openPostgresStore(url: string): Promise<Store> {
         SELECT id, fecha, asunto, mensaje, cliente FROM mensajes ORDER BY id DESC`;
       return rows.map((row) => ({ ...row, id: Number(row.id) }));
     },
+    saveWatchedList: (list, rule) =>
+      write(sql, async (tx) => {
+        await tx`SELECT pg_advisory_xact_lock(${watchedSaveLockSpace}, 0)`;
+        await tx`DELETE FROM vistos_guardados WHERE caduca <= ${list.creado}`;
+        const since = new Date(Date.parse(list.creado) - rule.windowMs).toISOString();
+        const [recent] = await tx<Array<{ n: number }>>`
+          SELECT count(*)::int AS n FROM vistos_guardados WHERE cliente = ${list.cliente} AND creado > ${since}`;
+        if (recent!.n >= rule.perClient) return 'limited' as const;
+        const bytes = Buffer.byteLength(list.lista);
+        const [held] = await tx<Array<{ codigos: number; bytes: number }>>`
+          SELECT count(*)::int AS codigos, COALESCE(sum(bytes), 0)::bigint::float8 AS bytes FROM vistos_guardados`;
+        if (held!.codigos >= rule.maxCodes || held!.bytes + bytes > rule.maxBytes) return 'full' as const;
+        // A code handed out must survive, as an acknowledged message does.
+        await tx`SELECT set_config('synchronous_commit', 'on', true)`;
+        const added = await tx`
+          INSERT INTO vistos_guardados (codigo, lista, bytes, cliente, creado, caduca)
+          VALUES (${list.codigo}, ${list.lista}, ${bytes}, ${list.cliente}, ${list.creado}, ${list.caduca})
+          ON CONFLICT (codigo) DO NOTHING`;
+        return added.count === 1 ? ('stored' as const) : ('taken' as const);
+      }),
+    takeWatchedList: (codigo, cliente, now, rule) =>
+      write(sql, async (tx) => {
+        await tx`SELECT pg_advisory_xact_lock(${watchedCodeLockSpace}, hashtext(${cliente}))`;
+        const since = new Date(Date.parse(now) - rule.windowMs).toISOString();
+        await tx`DELETE FROM vistos_guardados WHERE caduca <= ${now}`;
+        await tx`DELETE FROM codigos_fallidos WHERE fecha <= ${since}`;
+        const [recent] = await tx<Array<{ n: number }>>`
+          SELECT count(*)::int AS n FROM codigos_fallidos WHERE cliente = ${cliente} AND fecha > ${since}`;
+        if (recent!.n >= rule.count) return 'limited' as const;
+        // The row lock makes the list go to one request only, whichever process the others reach.
+        const [taken] = await tx<Array<{ lista: string }>>`
+          UPDATE vistos_guardados AS v SET lista = NULL, bytes = 0
+            FROM (SELECT codigo, lista FROM vistos_guardados
+                   WHERE codigo = ${codigo} AND lista IS NOT NULL AND caduca > ${now} FOR UPDATE) AS antes
+           WHERE v.codigo = antes.codigo
+          RETURNING antes.lista`;
+        if (taken) return { lista: taken.lista };
+        await tx`INSERT INTO codigos_fallidos (cliente, fecha) VALUES (${cliente}, ${now})`;
+        return 'unknown' as const;
+      }),
     checkWrites: () =>
       write(sql, async (tx) => {
         // As a message is written: to disk before it resolves.

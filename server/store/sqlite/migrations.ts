@@ -17,6 +17,7 @@ const steps = [
   '008-write-check.sql',
   '009-search-folding.sql',
   '010-first-seen-times.sql',
+  '011-watched-transfer.sql',
 ];
 
 /** Numbered schema steps: a database at version n (PRAGMA user_version) gets steps n+1 onwards. */

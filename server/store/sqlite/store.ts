@@ -2,7 +2,14 @@ import type Database from 'better-sqlite3';
 import type { Catalogue, CatalogueKind, VersionRecord } from '../records';
 import { episodeRecord, replyColumns, seriesRecord, type EpisodeRow, type SeriesRow } from '../reply-rows';
 import { searchQuery } from '../search-text';
-import { StoreBusyError, writeCheckBytes, type Store } from '../store';
+import {
+  StoreBusyError,
+  writeCheckBytes,
+  type MessageRule,
+  type NewWatchedList,
+  type Store,
+  type WatchedListRule,
+} from '../store';
 import { wrapCalls } from '../wrap-calls';
 import { openDatabase, writeCheckSql } from './database';
 import { fillSearch, prepareSearch } from './search';
@@ -101,6 +108,23 @@ export function openSqliteStore(file: string, options: { searchThreads?: number 
     ),
     messages: db.prepare('SELECT id, fecha, asunto, mensaje, cliente FROM mensajes ORDER BY id DESC'),
     checkWrites: db.prepare(writeCheckSql),
+
+    dropExpiredLists: db.prepare('DELETE FROM vistos_guardados WHERE caduca <= ?'),
+    recentLists: db.prepare('SELECT COUNT(*) FROM vistos_guardados WHERE cliente = ? AND creado > ?').pluck(),
+    heldLists: db.prepare('SELECT COUNT(*) AS codigos, COALESCE(SUM(bytes), 0) AS bytes FROM vistos_guardados'),
+    codeInUse: db.prepare('SELECT 1 FROM vistos_guardados WHERE codigo = ?').pluck(),
+    addList: db.prepare(
+      `INSERT INTO vistos_guardados (codigo, lista, bytes, cliente, creado, caduca)
+       VALUES (@codigo, @lista, @bytes, @cliente, @creado, @caduca)`,
+    ),
+    liveList: db
+      .prepare('SELECT lista FROM vistos_guardados WHERE codigo = ? AND lista IS NOT NULL AND caduca > ?')
+      .pluck(),
+    // Taken: the list goes, the row stays until it expires so that it still counts for its client.
+    takeList: db.prepare('UPDATE vistos_guardados SET lista = NULL, bytes = 0 WHERE codigo = ?'),
+    dropOldFailures: db.prepare('DELETE FROM codigos_fallidos WHERE fecha <= ?'),
+    recentFailures: db.prepare('SELECT COUNT(*) FROM codigos_fallidos WHERE cliente = ? AND fecha > ?').pluck(),
+    addFailure: db.prepare('INSERT INTO codigos_fallidos (cliente, fecha) VALUES (?, ?)'),
 
     tokenSecret: db.prepare('SELECT secreto FROM meta').pluck(),
     // Only the first to store one succeeds: everyone then reads the same.
@@ -201,6 +225,31 @@ export function openSqliteStore(file: string, options: { searchThreads?: number 
     return 'stored' as const;
   });
 
+  const saveWatchedList = transaction((list: NewWatchedList, rule: WatchedListRule) => {
+    q.dropExpiredLists.run(list.creado);
+    const since = new Date(Date.parse(list.creado) - rule.windowMs).toISOString();
+    if ((q.recentLists.get(list.cliente, since) as number) >= rule.perClient) return 'limited' as const;
+    const bytes = Buffer.byteLength(list.lista);
+    const held = q.heldLists.get() as { codigos: number; bytes: number };
+    if (held.codigos >= rule.maxCodes || held.bytes + bytes > rule.maxBytes) return 'full' as const;
+    if (q.codeInUse.get(list.codigo) !== undefined) return 'taken' as const;
+    q.addList.run({ ...list, bytes });
+    return 'stored' as const;
+  });
+  const takeWatchedList = transaction((codigo: string, cliente: string, now: string, rule: MessageRule) => {
+    q.dropExpiredLists.run(now);
+    const since = new Date(Date.parse(now) - rule.windowMs).toISOString();
+    q.dropOldFailures.run(since);
+    if ((q.recentFailures.get(cliente, since) as number) >= rule.count) return 'limited' as const;
+    const lista = q.liveList.get(codigo, now) as string | undefined;
+    if (lista === undefined) {
+      q.addFailure.run(cliente, now);
+      return 'unknown' as const;
+    }
+    q.takeList.run(codigo);
+    return { lista };
+  });
+
   const checkWrites = transaction(() => {
     q.checkWrites.run(writeCheckBytes);
   });
@@ -242,6 +291,8 @@ export function openSqliteStore(file: string, options: { searchThreads?: number 
       addMessage(message, rule.count, new Date(Date.parse(message.fecha) - rule.windowMs).toISOString()),
     messages: () => all(q.messages),
     checkWrites,
+    saveWatchedList,
+    takeWatchedList,
 
     tokenSecret: async (fresh) => {
       const held = q.tokenSecret.get() as Buffer | null;

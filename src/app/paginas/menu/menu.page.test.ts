@@ -31,13 +31,15 @@ describe('MenuPage', () => {
       (item) => item.querySelector('.etiqueta')?.textContent === texto,
     )!;
 
-  it('shows the logo, the version and the nine entries in order', () => {
+  it('shows the logo, the version and the entries in order, passing the list to another phone after the history', () => {
     const raiz = fixture.nativeElement as HTMLElement;
     expect(raiz.querySelector('.banda img')?.getAttribute('src')).toBe('assets/IMG/Logo.png');
     expect(raiz.querySelector('.version')?.textContent).toBe('Tevanda v0.2.6');
     const etiquetas = [...raiz.querySelectorAll('ion-item .etiqueta')].map((e) => e.textContent);
     expect(etiquetas).toEqual([
       'Historial',
+      'Pasar mis vistos a otro teléfono',
+      'Recibir vistos de otro teléfono',
       'Contacto / Reportar error',
       'Preguntas Frecuentes.',
       'Compartir App',
@@ -52,12 +54,19 @@ describe('MenuPage', () => {
   it('every row is one control: a tap on its icon runs its entry', () => {
     servicio.setCNX('true');
     const rutas = () => f.nav.navigateForward.mock.calls.map(([url]) => url);
-    for (const texto of ['Contacto / Reportar error', 'Historial', 'Descubre más App']) {
+    const textos = [
+      'Contacto / Reportar error',
+      'Historial',
+      'Descubre más App',
+      'Pasar mis vistos a otro teléfono',
+      'Recibir vistos de otro teléfono',
+    ];
+    for (const texto of textos) {
       const item = fila(texto);
       expect(item.getAttribute('button')).not.toBeNull();
       item.querySelector<HTMLElement>('img.icono')!.click();
     }
-    expect(rutas()).toEqual(['/contactar/', '/historial', '/mas-app']);
+    expect(rutas()).toEqual(['/contactar/', '/historial', '/mas-app', '/pasar-vistos', '/recibir-vistos']);
   });
 
   it('"Instalar app" is a last row only while the browser offers installation, and asks for it', async () => {

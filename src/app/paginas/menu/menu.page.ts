@@ -47,6 +47,16 @@ export class MenuPage {
 
   /** Every entry after "Historial". */
   readonly entradas: readonly EntradaMenu[] = [
+    {
+      etiqueta: 'Pasar mis vistos a otro teléfono',
+      icono: 'pasar-vistos.svg',
+      accion: () => void this.servicio.irA('/pasar-vistos'),
+    },
+    {
+      etiqueta: 'Recibir vistos de otro teléfono',
+      icono: 'recibir-vistos.svg',
+      accion: () => void this.servicio.irA('/recibir-vistos'),
+    },
     { etiqueta: 'Contacto / Reportar error', icono: 'correo-electronico.svg', accion: () => this.contactar() },
     { etiqueta: 'Preguntas Frecuentes.', icono: 'questionmark_99738.png', accion: () => this.PregFrec() },
     { etiqueta: 'Compartir App', icono: 'compartir1.svg', accion: () => this.compartir.share() },

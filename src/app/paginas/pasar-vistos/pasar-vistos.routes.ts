@@ -1,0 +1,5 @@
+import { Routes } from '@angular/router';
+
+import { PasarVistosPage } from './pasar-vistos.page';
+
+export const routes: Routes = [{ path: '', component: PasarVistosPage }];

@@ -59,11 +59,14 @@ async function main(): Promise<void> {
       await page.keyboard.type(CONSULTA, { delay: PAUSA_ENTRE_TECLAS_MS });
       const estado = page.locator('app-buscar [role="status"]');
       await page.waitForFunction(
-        // Results drawn, or a line that says there are none.
+        // Results drawn, or the line that says there are none (not the hint before typing, nor
+        // "Buscando…" while the request is on its way).
         () =>
           window.__resultadosEn !== undefined ||
           (!document.querySelector('app-buscar .resultado') &&
-            !!document.querySelector('app-buscar [role="status"]')?.textContent),
+            /^Sin resultados|no está disponible/.test(
+              document.querySelector('app-buscar [role="status"]')?.textContent?.trim() ?? '',
+            )),
         undefined,
         { timeout: 30_000 },
       );

@@ -10,7 +10,17 @@ import {
   searchRows,
   type SearchQuery,
 } from '../search-text';
+import { StoreBusyError } from '../store';
 import { insertRows } from './insert-rows';
+
+/** Searches one process runs at once: under half of its pool of 10, so every other request keeps the rest. */
+export const postgresSearchesAtOnce = 4;
+
+/**
+ * A search that reads longer than this is given up, its turn and connection freed: the costliest
+ * texts take milliseconds, so only a database in trouble or a table locked away reaches it.
+ */
+const searchTimeLimit = '1s';
 
 /**
  * The first stretches of the catalogue order, in records: each four times the last. Schema step 7
@@ -70,7 +80,7 @@ interface Terms {
 const mostWordsCounted = 1000;
 
 /** One round trip: the records, the counts of the whole words, and the words the last one begins. */
-async function terms(sql: Sql, query: SearchQuery): Promise<Terms | undefined> {
+async function terms(sql: TransactionSql, query: SearchQuery): Promise<Terms | undefined> {
   const whole = query.words.slice(0, -1);
   const last = query.words.at(-1)!;
   const [row] = await sql<
@@ -125,6 +135,9 @@ function stretchesToRead(t: Terms): number[] {
   return stretches.filter((n) => n * stretch >= expectedEnough && n * stretch < t.records);
 }
 
+/** How far past the records that should hold enough matches a read in catalogue order goes. */
+const inOrderMargin = 4;
+
 /**
  * The first rankedMatches records in catalogue order that hold the query, read the cheaper of two
  * ways. In catalogue order, with the words checked row by row, costs about records / matches rows
@@ -132,9 +145,12 @@ function stretchesToRead(t: Terms): number[] {
  * costs a bitmap entry and a check, about one and a half rows checked in order (measured: 0.8 µs a
  * row in order, 0.45 µs an entry, 0.8 µs a check). Only words most records hold are cheaper in
  * order. In catalogue order, the words are kept out of the indexes' reach, so that no plan made
- * for an earlier search's words reads one instead.
+ * for an earlier search's words reads one instead. That estimate takes the words to be found
+ * together as often as apart: words that are each common but seldom in one record ("episodio
+ * capitulo") would have the whole catalogue read, so the read in order stops a few times past where
+ * enough matches were expected, and the index finds the rest.
  */
-function candidates(sql: Sql, t: Terms) {
+function candidates(sql: TransactionSql, t: Terms) {
   if (t.indexed !== undefined) {
     const toRead = stretchesToRead(t);
     const inOrder = (rankedMatches * t.records) / t.matches;
@@ -143,6 +159,21 @@ function candidates(sql: Sql, t: Terms) {
       return sql`
         SELECT orden, serie, episodio, texto, texto_serie
           FROM busqueda_por_indice(${t.indexed}::tsquery, ${t.expression}::tsquery, ${toRead}::integer[], ${rankedMatches})`;
+    const reach = Math.ceil(Math.max(stretch, inOrderMargin * inOrder));
+    if (reach < t.records)
+      // The index's answer is the first matches of the whole catalogue, those in reach included:
+      // only the ones past it are added, and only when too few were in reach.
+      return sql`
+        WITH primeros AS MATERIALIZED (
+          SELECT orden, serie, episodio, texto, texto_serie FROM busqueda
+           WHERE orden <= ${reach} AND coalesce(palabras @@ ${t.expression}::tsquery, false)
+           ORDER BY orden LIMIT ${rankedMatches}
+        )
+        SELECT * FROM primeros
+        UNION ALL
+        SELECT orden, serie, episodio, texto, texto_serie
+          FROM busqueda_por_indice(${t.indexed}::tsquery, ${t.expression}::tsquery, '{}'::integer[], ${rankedMatches})
+         WHERE orden > ${reach} AND (SELECT count(*) FROM primeros) < ${rankedMatches}`;
   }
   return sql`
     SELECT orden, serie, episodio, texto, texto_serie FROM busqueda
@@ -150,8 +181,24 @@ function candidates(sql: Sql, t: Terms) {
      ORDER BY orden LIMIT ${rankedMatches}`;
 }
 
-/** The first matches in catalogue order, ranked; only those shown are joined to their names. */
+/**
+ * The first matches in catalogue order, ranked; only those shown are joined to their names. Throws
+ * StoreBusyError past the time limit.
+ */
 export async function search(sql: Sql, query: SearchQuery, limit: number): Promise<SearchResult[]> {
+  try {
+    return await sql.begin(async (tx) => {
+      await tx`SELECT set_config('statement_timeout', ${searchTimeLimit}, true)`;
+      return ranked(tx, query, limit);
+    });
+  } catch (error) {
+    if ((error as { code?: string }).code === '57014')
+      throw new StoreBusyError('La búsqueda tardó demasiado: inténtelo de nuevo.');
+    throw error;
+  }
+}
+
+async function ranked(sql: TransactionSql, query: SearchQuery, limit: number): Promise<SearchResult[]> {
   const t = await terms(sql, query);
   if (t === undefined) return [];
   const rows = await sql<Array<Parameters<typeof searchResult>[0]>>`

@@ -110,10 +110,12 @@ async function terms(sql: TransactionSql, query: SearchQuery): Promise<Terms | u
     'beginning' in lastTerm ? `${quoted(lastTerm.beginning)}:*` : `(${lastTerm.words.map(quoted).join(' | ')})`;
   const expression = [...wholeTerms, lastExpression].join(' & ');
   const matches = Math.min(lastCount, ...whole.map((word) => counts[word]!));
-  // A word read through the index costs a bitmap entry for each record that holds it, about half
-  // of what checking that record costs: a word more than twice as common as the rarest is checked
-  // on the records the rarest finds instead.
-  const rare = (count: number) => count <= 2 * matches;
+  // A word read through the index costs a bitmap entry for each record that holds it, where
+  // checking a record costs several: a word more than four times as common as the rarest is checked
+  // on the records the others find instead. Read with the others, a word that is seldom beside
+  // them spares checking the records they hold without it (measured on a million records: "1 2 3",
+  // with none found, 76 ms checked and 28 ms read).
+  const rare = (count: number) => count <= 4 * matches;
   const indexedTerms = [
     ...whole.filter((word) => rare(counts[word]!)).map(quoted),
     ...(rare(lastCount) ? [lastExpression] : []),
@@ -127,12 +129,16 @@ async function terms(sql: TransactionSql, query: SearchQuery): Promise<Terms | u
 }
 
 /**
- * The stretches to read through the index, smallest first: from the first where about twice the
- * matches needed are expected, up to the last that does not cover the whole catalogue.
+ * The stretches worth reading before the whole index: those that cover at most half the catalogue.
+ * Where the matches are too few, every stretch is read and then the whole index, so one that
+ * covers nearly all of it would double the cost of a search that finds little.
  */
+const worthReading = (records: number) => stretches.filter((n) => 2 * n * stretch <= records);
+
+/** The stretches to read through the index, smallest first: from the first where about twice the matches needed are expected. */
 function stretchesToRead(t: Terms): number[] {
   const expectedEnough = (2 * rankedMatches * t.records) / t.matches;
-  return stretches.filter((n) => n * stretch >= expectedEnough && n * stretch < t.records);
+  return worthReading(t.records).filter((n) => n * stretch >= expectedEnough);
 }
 
 /** How far past the records that should hold enough matches a read in catalogue order goes. */
@@ -162,7 +168,9 @@ function candidates(sql: TransactionSql, t: Terms) {
     const reach = Math.ceil(Math.max(stretch, inOrderMargin * inOrder));
     if (reach < t.records)
       // The index's answer is the first matches of the whole catalogue, those in reach included:
-      // only the ones past it are added, and only when too few were in reach.
+      // only the ones past it are added, and only when too few were in reach. It starts with the
+      // first stretch where the matches found in reach say twice those needed are, or with the
+      // whole index when none were.
       return sql`
         WITH primeros AS MATERIALIZED (
           SELECT orden, serie, episodio, texto, texto_serie FROM busqueda
@@ -172,7 +180,12 @@ function candidates(sql: TransactionSql, t: Terms) {
         SELECT * FROM primeros
         UNION ALL
         SELECT orden, serie, episodio, texto, texto_serie
-          FROM busqueda_por_indice(${t.indexed}::tsquery, ${t.expression}::tsquery, '{}'::integer[], ${rankedMatches})
+          FROM busqueda_por_indice(
+                 ${t.indexed}::tsquery, ${t.expression}::tsquery,
+                 ARRAY(SELECT n FROM unnest(${worthReading(t.records)}::integer[]) n
+                        WHERE n * ${stretch} > ${reach}
+                          AND n * ${stretch} * (SELECT count(*) FROM primeros) >= ${2 * rankedMatches * reach}),
+                 ${rankedMatches})
          WHERE orden > ${reach} AND (SELECT count(*) FROM primeros) < ${rankedMatches}`;
   }
   return sql`

@@ -11,6 +11,7 @@ npx tsx bench/ataque-imagenes.ts
 if bash scripts/postgres.sh; then
   npx tsx bench/servidor-postgres.ts
   npx tsx bench/busqueda.ts
+  npx tsx bench/ataque-busqueda.ts
   if bash scripts/nginx.sh; then npx tsx bench/cluster.ts; else echo "· Sin nginx: se omite la medición con nginx delante (el motivo, arriba)." >&2; fi
 else
   echo "· Sin PostgreSQL: se omite la medición con PostgreSQL (el motivo, arriba)." >&2

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Store } from '../store/store';
-import { ask, post, startServer, validToken, type TestServer } from '../testing/support';
+import { ask, startServer, validToken, type TestServer } from '../testing/support';
 
 // Searches for this word wait until the test lets them go: a search that takes as long as it likes.
 const slow = 'volcan';
@@ -30,17 +30,7 @@ afterAll(async () => {
   await server.close();
 });
 
-const search = (texto: string, client: string) =>
-  post(
-    server.app,
-    '/index2',
-    [
-      ['token', token],
-      ['Opcion', 'buscar_catalogo'],
-      ['texto', texto],
-    ],
-    client,
-  );
+const search = (texto: string, client: string) => ask(server.app, token, 'buscar_catalogo', [['texto', texto]], client);
 /** Resolves once `count` searches are held by the store, so the budget has taken them in. */
 const held = async (count: number) => {
   while (waiting.length < count) await new Promise((resolve) => setImmediate(resolve));

@@ -1,6 +1,6 @@
 import postgres from 'postgres';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ask, post, startServer, validToken, type TestServer } from '../../testing/support';
+import { ask, startServer, validToken, type TestServer } from '../../testing/support';
 
 let server: TestServer;
 let token: string;
@@ -11,17 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const search = (texto: string, client: string) =>
-  post(
-    server.app,
-    '/index2',
-    [
-      ['token', token],
-      ['Opcion', 'buscar_catalogo'],
-      ['texto', texto],
-    ],
-    client,
-  );
+const search = (texto: string, client: string) => ask(server.app, token, 'buscar_catalogo', [['texto', texto]], client);
 
 it('ends a search that overruns its time limit with "ServidorOcupado", every other request served meanwhile', async () => {
   // A lock no read gets past holds every search in the database for as long as the test likes.

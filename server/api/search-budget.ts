@@ -6,19 +6,30 @@ const heldPerClient = 2;
 interface ClientCounts {
   running: number;
   held: number;
+  /** Its refused searches, answered when one of its own ends. */
+  refused: Array<() => void>;
 }
+
+const refusal = (refused: Array<() => void>) =>
+  new Promise<undefined>((answer) => refused.push(() => answer(undefined)));
+const answerAll = (refused: Array<() => void>) => refused.splice(0).forEach((answer) => answer());
 
 /**
  * How many searches run at once, in the process and for each client. A search of common words that
  * are seldom together reads far more than a usual one; unbounded, a few clients sending such texts
  * would hold every search thread or database connection, and every other search (and on
  * PostgreSQL every other request) would queue behind theirs. A search over its client's share, or
- * with the process's queue full, is refused at once: the caller answers "ServidorOcupado".
+ * with the process's queue full, is refused: the caller answers "ServidorOcupado". The refusal is
+ * sent once a search of that client ends (of any client, when the queue was full), so that a client
+ * sending search after search is answered no faster than its searches run: refused at once, each of
+ * its connections would cost the process a request every few microseconds.
  */
 export class SearchBudget {
   private running = 0;
   private readonly queue: Array<{ counts: ClientCounts; start: () => void }> = [];
   private readonly clients = new Map<string, ClientCounts>();
+  /** Searches refused with the queue full, answered when any search ends. */
+  private readonly refused: Array<() => void> = [];
 
   constructor(
     /** Searches that run side by side: what the store can run without one slowing the others. */
@@ -27,11 +38,12 @@ export class SearchBudget {
     private readonly waiting = 2 * capacity,
   ) {}
 
-  /** `search()` in its turn, or undefined at once when the client or the process has no room for it. */
+  /** `search()` in its turn, or undefined when the client or the process has no room for it. */
   async run<T>(client: string, search: () => Promise<T>): Promise<T | undefined> {
-    const counts = this.clients.get(client) ?? { running: 0, held: 0 };
+    const counts = this.clients.get(client) ?? { running: 0, held: 0, refused: [] };
     const now = this.running < this.capacity && counts.running < runningPerClient;
-    if (counts.held >= heldPerClient || (!now && this.queue.length >= this.waiting)) return undefined;
+    if (counts.held >= heldPerClient) return refusal(counts.refused);
+    if (!now && this.queue.length >= this.waiting) return refusal(this.refused);
     counts.held++;
     this.clients.set(client, counts);
     if (now) this.begin(counts);
@@ -42,6 +54,8 @@ export class SearchBudget {
       this.running--;
       counts.running--;
       if (--counts.held === 0) this.clients.delete(client);
+      answerAll(counts.refused);
+      answerAll(this.refused);
       this.startWaiting();
     }
   }

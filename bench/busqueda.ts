@@ -3,71 +3,22 @@
 // series make a 20 MB reply, which measures the network, not the server), on a server process over
 // SQLite and over one throwaway PostgreSQL: p99 with 20 connections, in alternate rounds of one run.
 // Run: npx tsx bench/busqueda.ts. Loopback only; stops by itself.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { loadSettings } from '../server/processes/settings';
-import type { Catalogue } from '../server/store/records';
 import { searchWords } from '../server/store/search-text';
 import { freshDatabase, startCluster } from '../server/processes/postgres-cluster';
 import { startServerProcess, type ServerProcess } from '../server/processes/server-process';
 import { mean, type Figures } from './apoyo/carga-http';
+import { bigCatalogue, episodeCount, importCatalogue, seriesCount, vocabulary } from './apoyo/catalogo-grande';
 import { form, generate, token, type Form } from './apoyo/carga-procesos';
 import { ejecutar, vigilante } from './apoyo/proceso';
 
-const root = resolve(__dirname, '..');
-const seriesCount = 100_000;
-const episodeCount = 1_000_000;
 const connections = 20;
 const seconds = 5;
 const warmupSeconds = 1;
 const rounds = 3;
-
-// Words made of syllables, some accented, drawn by a fixed sequence so every run searches the same
-// catalogue; the square of the draw makes the first words common and the last ones rare.
-const syllables = ['ma', 'ri', 'po', 'sa', 'lu', 'ná', 'ca', 'mión', 'ñan', 'dú', 'es', 'te', 'ro', 'fa', 'vol'];
-const moreSyllables = ['cán', 'bo', 'ga', 'ti', 'qui', 'lla', 'ño', 'cie', 'lo', 'mar', 'sol', 'luz', 'án', 'pí'];
-const allSyllables = [...syllables, ...moreSyllables];
-function sequence(seed: number) {
-  let state = seed;
-  return () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
-}
-const draw = sequence(12345);
-const vocabulary = Array.from({ length: 5000 }, () =>
-  Array.from({ length: 2 + Math.floor(draw() * 3) }, () => allSyllables[Math.floor(draw() * allSyllables.length)]).join(
-    '',
-  ),
-);
-const word = () => vocabulary[Math.floor(vocabulary.length * draw() * draw())];
-const phrase = () => `${word()} ${word()} ${word()}`;
-
-/** One series in a hundred runs for 505 episodes, the rest for 5: a million in all. */
-function bigCatalogue(): Catalogue {
-  const long = seriesCount / 100;
-  const shortLength = Math.floor(episodeCount / 2 / (seriesCount - long));
-  const longLength = (episodeCount - shortLength * (seriesCount - long)) / long;
-  const series = Array.from({ length: seriesCount }, (_, i) => {
-    const idAnime = String(i + 1);
-    return {
-      idAnime,
-      catalogo: i % 10 === 0 ? ('sub' as const) : i % 20 === 1 ? ('pelicula' as const) : ('esp' as const),
-      Nombre: `Temporada ${String((i % 30) + 1).padStart(2, '0')} ${phrase()}`,
-      Imagen: `/demo/img/serie/${idAnime}.png`,
-      Descripcion: 'Serie generada para medir.',
-      TipoAnime: 'Serie',
-      Estado: 'Finalizado',
-      Idioma: 'Espanol',
-      generos: [],
-      episodios: Array.from({ length: i % 100 === 0 ? longLength : shortLength }, (_, k) => ({
-        idEpisodio: `${idAnime}-${k + 1}`,
-        Episodio: `Episodio ${k + 1}: ${phrase()}`,
-        links: [],
-      })),
-    };
-  });
-  return { series, portadas: [], apps: [] };
-}
 
 /** What users type: each letter of a word as the debounce lets it through, common and rare words, numbers, nothing found. */
 function typedTexts(): string[] {
@@ -87,16 +38,6 @@ function typedTexts(): string[] {
     'nandu',
     'zzzz',
   ];
-}
-
-function importCatalogue(database: string, file: string): number {
-  const started = performance.now();
-  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server/commands/admin.ts'), 'importar', file], {
-    cwd: root,
-    env: { ...process.env, TEVANDA_DB: database, NODE_OPTIONS: '--max-old-space-size=6144' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  return (performance.now() - started) / 1000;
 }
 
 /** Waits until the server has done what the last load left it (the catalogue's replies are large), so no round weighs on the next. */

@@ -11,6 +11,7 @@ npx tsx bench/ataque-imagenes.ts
 if bash scripts/postgres.sh; then
   npx tsx bench/servidor-postgres.ts
   npx tsx bench/busqueda.ts
+  npx tsx bench/ataque-busqueda.ts
   if bash scripts/nginx.sh; then
     npx tsx bench/cluster.ts
     npx tsx bench/caida-postgres.ts

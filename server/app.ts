@@ -21,6 +21,7 @@ import { observeRequests, outageLog } from './http/observe';
 import { defaultMetricsClients, type Settings } from './processes/settings';
 import { StoreBusyError, StoreUnavailableError, type Store } from './store/store';
 import { watchedStore } from './store/watched-store';
+import { postgresSearchesAtOnce } from './store/postgres/search';
 
 export interface AppOptions {
   settings: Pick<Settings, 'salt' | 'placeholderToken' | 'appDir'> &
@@ -29,13 +30,21 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Timeouts and the connection cap; tests shorten them. */
   limits?: Partial<ConnectionLimits>;
+  /** Searches that run side by side: what the store can run without one slowing the others. */
+  searchesAtOnce?: number;
 }
 
 const wordForStatus = (status: number) =>
   status === 413 ? 'CuerpoMuyGrande' : status === 415 ? 'FormularioEsperado' : 'SolicitudInvalida';
 
 /** The whole server on one origin: the API, the relay, the demo pages and pictures, and the built app. */
-export async function buildApp({ settings, store, logger = false, limits = {} }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  settings,
+  store,
+  logger = false,
+  limits = {},
+  searchesAtOnce = postgresSearchesAtOnce,
+}: AppOptions): Promise<FastifyInstance> {
   const chosen = { ...connectionLimits, ...limits };
   const proxies = settings.proxies ?? [];
   const app = Fastify({
@@ -89,7 +98,7 @@ export async function buildApp({ settings, store, logger = false, limits = {} }:
   });
 
   healthRoute(app, watched, watch);
-  apiRoutes(app, watched, settings);
+  apiRoutes(app, watched, settings, searchesAtOnce);
   // One reading of the catalogue's hosts for the relay and the app's policy alike.
   const hosts = new CatalogueHosts(watched);
   relayRoute(app, hosts);

@@ -3,8 +3,9 @@ import { connectionCap, openFileLimit } from './http/connections';
 import { seedDemoIfEmpty } from './demo/seed';
 import { loadSettings, SettingsError } from './processes/settings';
 import { stopOnSignals } from './processes/shutdown';
-import { shownSetting } from './store/database-setting';
+import { isPostgresAddress, shownSetting } from './store/database-setting';
 import { openStore } from './store/open-store';
+import { postgresSearchesAtOnce } from './store/postgres/search';
 import { serverSearchThreads } from './store/sqlite/search-threads';
 import { StoreOpenError } from './store/store';
 
@@ -16,7 +17,15 @@ async function main(): Promise<void> {
 
   const fileLimit = openFileLimit();
   const maxConnections = connectionCap(fileLimit);
-  const app = await buildApp({ settings, store, logger: { level: settings.logLevel }, limits: { maxConnections } });
+  // On SQLite each search thread runs one at a time.
+  const searchesAtOnce = isPostgresAddress(settings.dbFile) ? postgresSearchesAtOnce : Math.max(1, serverSearchThreads);
+  const app = await buildApp({
+    settings,
+    store,
+    logger: { level: settings.logLevel },
+    limits: { maxConnections },
+    searchesAtOnce,
+  });
   stopOnSignals(app, store);
   console.log(
     `Conexiones abiertas a la vez: hasta ${maxConnections} (${fileLimit === undefined ? 'límite de archivos abiertos desconocido' : `límite de archivos abiertos: ${fileLimit}`}).`,

@@ -13,6 +13,8 @@ export interface Load {
   duration: number;
   /** Multipart forms, sent in turn by every connection. */
   forms: Form[];
+  /** Sent with every request, e.g. the client address a trusted proxy names. */
+  headers?: Record<string, string>;
 }
 
 /** A body as latin1 text (it travels to the load process as a message) and its content type. */
@@ -31,7 +33,7 @@ function loadChild(): void {
       method: 'POST',
       requests: load.forms.map((form) => ({
         body: Buffer.from(form.body, 'latin1'),
-        headers: { 'content-type': form.type },
+        headers: { ...load.headers, 'content-type': form.type },
       })),
     });
     responder(figures(result));

@@ -34,17 +34,21 @@ export async function catalogueForm(port: number): Promise<{ token: string; form
 /**
  * One user asking for the catalogue again as soon as each answer is in, for `until` ms or until it
  * resolves; on one kept connection, or on a new connection for each request (as a phone that wakes
- * up opens one). An answer later than `patienceMs` counts as a failure.
+ * up opens one). An answer later than `patienceMs` counts as a failure. Several forms are sent in
+ * turn; `headers` go with each (a client address a trusted proxy names).
  */
 export async function normalClient(
   port: number,
-  form: Form,
+  forms: Form | readonly Form[],
   until: number | Promise<unknown>,
-  options: { keepAlive?: boolean; patienceMs?: number } = {},
+  options: { keepAlive?: boolean; patienceMs?: number; headers?: Record<string, string> } = {},
 ): Promise<Run> {
   const agent = new Agent({ keepAlive: options.keepAlive ?? true, maxSockets: 1 });
+  const inTurn = Array.isArray(forms) ? forms : [forms as Form];
+  let turn = 0;
   const send = () =>
     new Promise<boolean>((resolve) => {
+      const form = inTurn[turn++ % inTurn.length]!;
       const sent = request(
         {
           host: '127.0.0.1',
@@ -53,7 +57,7 @@ export async function normalClient(
           method: 'POST',
           agent,
           timeout: options.patienceMs,
-          headers: { 'content-type': form.contentType, 'content-length': form.payload.length },
+          headers: { ...options.headers, 'content-type': form.contentType, 'content-length': form.payload.length },
         },
         (response) => response.resume().on('end', () => resolve(response.statusCode === 200)),
       );

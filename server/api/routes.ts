@@ -10,6 +10,7 @@ import { queries } from './queries';
 import { emptyReply, type ApiReply } from './reply';
 import { ReplyCache } from './reply-cache';
 import { searchCatalogue } from './search';
+import { SearchBudget } from './search-budget';
 import { TokenCheck } from './token-check';
 import { saveWatchedList, takeWatchedList } from './watched-transfer';
 
@@ -18,9 +19,11 @@ export function apiRoutes(
   app: FastifyInstance,
   store: Store,
   settings: Pick<Settings, 'salt' | 'placeholderToken'>,
+  searchesAtOnce: number,
 ): void {
   const tokens = new TokenCheck(store, settings.salt);
   const replies = new ReplyCache(store);
+  const searches = new SearchBudget(searchesAtOnce);
 
   app.post('/key', async (request): Promise<ApiReply> => {
     const form = formOf(request);
@@ -53,8 +56,10 @@ export function apiRoutes(
         reply,
         readyForOne(JSON.stringify(await takeWatchedList(store, clientKey(request.ip), form)), encoding),
       );
-    if (opcion === 'buscar_catalogo')
-      return send(reply, readyForOne(JSON.stringify(await searchCatalogue(store, form)), encoding));
+    if (opcion === 'buscar_catalogo') {
+      const found = await searches.run(clientKey(request.ip), () => searchCatalogue(store, form));
+      return send(reply, readyForOne(JSON.stringify(found ?? emptyReply('ServidorOcupado')), encoding));
+    }
 
     const query = queries.get(opcion);
     if (!query) return emptyReply('OpcionDesconocida');

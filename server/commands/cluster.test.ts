@@ -9,6 +9,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { brotliModuleThere } from './cluster-nginx';
 import { projectRoot } from '../processes/settings';
+import postgres from 'postgres';
 import { openPostgresStore } from '../store/postgres/store';
 import { postForm } from '../testing/multipart';
 import { expectServedThroughOutage } from '../testing/outage-load';
@@ -295,6 +296,43 @@ describe('npm run cluster on a given database', () => {
     ).toEqual(cluster.processes.map((p) => p.pid).sort());
     expect(children.filter((c) => c.command.startsWith('nginx: master'))).toHaveLength(1);
   });
+
+  it('serves every other request through the front while searches from many clients wait on the database', async () => {
+    // A lock no read gets past holds every search in the database for as long as the test likes.
+    const locker = postgres(url, { max: 2, onnotice: () => undefined });
+    const held = await locker.reserve();
+    const ask = (opcion: string, client: string, more: Array<[string, string]> = []) =>
+      post(cluster.front, '/index2', [['token', token], ['Opcion', opcion], ...more], client);
+    try {
+      await held`BEGIN`;
+      await held`LOCK TABLE busqueda IN ACCESS EXCLUSIVE MODE`;
+      const blocked = async () =>
+        Number(
+          (
+            await locker<Array<{ n: string }>>`
+              SELECT count(*) AS n FROM pg_locks WHERE NOT granted AND relation = 'busqueda'::regclass`
+          )[0]!.n,
+        );
+      // More searches than the three processes' pools have connections, one client each.
+      const searches = Array.from({ length: 40 }, (_, i) =>
+        ask('buscar_catalogo', `127.0.4.${i + 1}`, [['texto', 'volcan']]),
+      );
+      while ((await blocked()) < 12) await new Promise((resolve) => setTimeout(resolve, 20));
+      for (const opcion of ['Consultar_Portadas', 'animes_esp_pk', 'peliculas_animes_pk']) {
+        const reply = await ask(opcion, '127.0.4.100');
+        expect(reply.mensaje, opcion).toBe('Correcto');
+        expect(reply.info.length, opcion).toBeGreaterThan(0);
+      }
+      expect(await blocked()).toBe(12);
+      const answers = (await Promise.all(searches)).map((reply) => reply.mensaje);
+      expect(answers).toEqual(Array<string>(40).fill('ServidorOcupado'));
+    } finally {
+      await held`ROLLBACK`;
+      held.release();
+      await locker.end();
+    }
+    expect((await ask('buscar_catalogo', '127.0.4.1', [['texto', 'volcan']])).info.length).toBeGreaterThan(0);
+  }, 30_000);
 
   it('keeps serving reads and every acknowledged message when a process is killed in a burst', async () => {
     const clients = Array.from({ length: 30 }, (_, c) => `127.0.3.${c + 1}`);

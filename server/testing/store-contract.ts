@@ -563,6 +563,26 @@ export function storeContract(name: string, openFresh: () => Promise<FreshStore>
         expect(await found(store, 'camion', 2)).toEqual(['serie 3', 'serie 1']);
       });
 
+      it('finds words that are each in many titles and seldom in one, wherever those are', async () => {
+        // Half the titles hold one word, half the other: both in a title only near the start and far past it.
+        const title = (k: number) =>
+          k === 20
+            ? 'Episodio y capítulo 20'
+            : k === 11_000
+              ? 'Capítulo y episodio'
+              : `${k % 2 ? 'Capítulo' : 'Episodio'} ${k}`;
+        const long = record(
+          '9',
+          'esp',
+          'Serie larga',
+          Array.from({ length: 12_000 }, (_, i) => episode(`e${i + 1}`, title(i + 1))),
+        );
+        await store.replaceCatalogue({ series: [long], portadas: [], apps: [] });
+        expect(await found(store, 'episodio capitulo')).toEqual(['e20', 'e11000']);
+        expect(await found(store, 'capitulo episodio 20')).toEqual(['e20']);
+        expect(await found(store, 'capitulo episodio 7')).toEqual([]);
+      });
+
       it('follows every catalogue write, seen from another handle too', async () => {
         const other = await second();
         expect(await store.seedIfNeverStored(searchable, [])).toBe(true);

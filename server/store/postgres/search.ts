@@ -10,7 +10,17 @@ import {
   searchRows,
   type SearchQuery,
 } from '../search-text';
+import { StoreBusyError } from '../store';
 import { insertRows } from './insert-rows';
+
+/** Searches one process runs at once: under half of its pool of 10, so every other request keeps the rest. */
+export const postgresSearchesAtOnce = 4;
+
+/**
+ * A search that reads longer than this is given up, its turn and connection freed: the costliest
+ * texts take milliseconds, so only a database in trouble or a table locked away reaches it.
+ */
+const searchTimeLimit = '1s';
 
 /**
  * The first stretches of the catalogue order, in records: each four times the last. Schema step 7
@@ -70,7 +80,7 @@ interface Terms {
 const mostWordsCounted = 1000;
 
 /** One round trip: the records, the counts of the whole words, and the words the last one begins. */
-async function terms(sql: Sql, query: SearchQuery): Promise<Terms | undefined> {
+async function terms(sql: TransactionSql, query: SearchQuery): Promise<Terms | undefined> {
   const whole = query.words.slice(0, -1);
   const last = query.words.at(-1)!;
   const [row] = await sql<
@@ -100,10 +110,12 @@ async function terms(sql: Sql, query: SearchQuery): Promise<Terms | undefined> {
     'beginning' in lastTerm ? `${quoted(lastTerm.beginning)}:*` : `(${lastTerm.words.map(quoted).join(' | ')})`;
   const expression = [...wholeTerms, lastExpression].join(' & ');
   const matches = Math.min(lastCount, ...whole.map((word) => counts[word]!));
-  // A word read through the index costs a bitmap entry for each record that holds it, about half
-  // of what checking that record costs: a word more than twice as common as the rarest is checked
-  // on the records the rarest finds instead.
-  const rare = (count: number) => count <= 2 * matches;
+  // A word read through the index costs a bitmap entry for each record that holds it, where
+  // checking a record costs several: a word more than four times as common as the rarest is checked
+  // on the records the others find instead. Read with the others, a word that is seldom beside
+  // them spares checking the records they hold without it (measured on a million records: "1 2 3",
+  // with none found, 76 ms checked and 28 ms read).
+  const rare = (count: number) => count <= 4 * matches;
   const indexedTerms = [
     ...whole.filter((word) => rare(counts[word]!)).map(quoted),
     ...(rare(lastCount) ? [lastExpression] : []),
@@ -117,13 +129,20 @@ async function terms(sql: Sql, query: SearchQuery): Promise<Terms | undefined> {
 }
 
 /**
- * The stretches to read through the index, smallest first: from the first where about twice the
- * matches needed are expected, up to the last that does not cover the whole catalogue.
+ * The stretches worth reading before the whole index: those that cover at most half the catalogue.
+ * Where the matches are too few, every stretch is read and then the whole index, so one that
+ * covers nearly all of it would double the cost of a search that finds little.
  */
+const worthReading = (records: number) => stretches.filter((n) => 2 * n * stretch <= records);
+
+/** The stretches to read through the index, smallest first: from the first where about twice the matches needed are expected. */
 function stretchesToRead(t: Terms): number[] {
   const expectedEnough = (2 * rankedMatches * t.records) / t.matches;
-  return stretches.filter((n) => n * stretch >= expectedEnough && n * stretch < t.records);
+  return worthReading(t.records).filter((n) => n * stretch >= expectedEnough);
 }
+
+/** How far past the records that should hold enough matches a read in catalogue order goes. */
+const inOrderMargin = 4;
 
 /**
  * The first rankedMatches records in catalogue order that hold the query, read the cheaper of two
@@ -132,9 +151,12 @@ function stretchesToRead(t: Terms): number[] {
  * costs a bitmap entry and a check, about one and a half rows checked in order (measured: 0.8 µs a
  * row in order, 0.45 µs an entry, 0.8 µs a check). Only words most records hold are cheaper in
  * order. In catalogue order, the words are kept out of the indexes' reach, so that no plan made
- * for an earlier search's words reads one instead.
+ * for an earlier search's words reads one instead. That estimate takes the words to be found
+ * together as often as apart: words that are each common but seldom in one record ("episodio
+ * capitulo") would have the whole catalogue read, so the read in order stops a few times past where
+ * enough matches were expected, and the index finds the rest.
  */
-function candidates(sql: Sql, t: Terms) {
+function candidates(sql: TransactionSql, t: Terms) {
   if (t.indexed !== undefined) {
     const toRead = stretchesToRead(t);
     const inOrder = (rankedMatches * t.records) / t.matches;
@@ -143,6 +165,28 @@ function candidates(sql: Sql, t: Terms) {
       return sql`
         SELECT orden, serie, episodio, texto, texto_serie
           FROM busqueda_por_indice(${t.indexed}::tsquery, ${t.expression}::tsquery, ${toRead}::integer[], ${rankedMatches})`;
+    const reach = Math.ceil(Math.max(stretch, inOrderMargin * inOrder));
+    if (reach < t.records)
+      // The index's answer is the first matches of the whole catalogue, those in reach included:
+      // only the ones past it are added, and only when too few were in reach. It starts with the
+      // first stretch where the matches found in reach say twice those needed are, or with the
+      // whole index when none were.
+      return sql`
+        WITH primeros AS MATERIALIZED (
+          SELECT orden, serie, episodio, texto, texto_serie FROM busqueda
+           WHERE orden <= ${reach} AND coalesce(palabras @@ ${t.expression}::tsquery, false)
+           ORDER BY orden LIMIT ${rankedMatches}
+        )
+        SELECT * FROM primeros
+        UNION ALL
+        SELECT orden, serie, episodio, texto, texto_serie
+          FROM busqueda_por_indice(
+                 ${t.indexed}::tsquery, ${t.expression}::tsquery,
+                 ARRAY(SELECT n FROM unnest(${worthReading(t.records)}::integer[]) n
+                        WHERE n * ${stretch} > ${reach}
+                          AND n * ${stretch} * (SELECT count(*) FROM primeros) >= ${2 * rankedMatches * reach}),
+                 ${rankedMatches})
+         WHERE orden > ${reach} AND (SELECT count(*) FROM primeros) < ${rankedMatches}`;
   }
   return sql`
     SELECT orden, serie, episodio, texto, texto_serie FROM busqueda
@@ -150,8 +194,24 @@ function candidates(sql: Sql, t: Terms) {
      ORDER BY orden LIMIT ${rankedMatches}`;
 }
 
-/** The first matches in catalogue order, ranked; only those shown are joined to their names. */
+/**
+ * The first matches in catalogue order, ranked; only those shown are joined to their names. Throws
+ * StoreBusyError past the time limit.
+ */
 export async function search(sql: Sql, query: SearchQuery, limit: number): Promise<SearchResult[]> {
+  try {
+    return await sql.begin(async (tx) => {
+      await tx`SELECT set_config('statement_timeout', ${searchTimeLimit}, true)`;
+      return ranked(tx, query, limit);
+    });
+  } catch (error) {
+    if ((error as { code?: string }).code === '57014')
+      throw new StoreBusyError('La búsqueda tardó demasiado: inténtelo de nuevo.');
+    throw error;
+  }
+}
+
+async function ranked(sql: TransactionSql, query: SearchQuery, limit: number): Promise<SearchResult[]> {
   const t = await terms(sql, query);
   if (t === undefined) return [];
   const rows = await sql<Array<Parameters<typeof searchResult>[0]>>`

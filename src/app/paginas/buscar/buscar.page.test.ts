@@ -5,7 +5,15 @@ import { vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { ServiceService } from '../../servicios/service.service';
 import { Falsos, crearFalsos, proveerFalsos } from '../../../testing/plataforma-falsa';
-import { BuscarPage, ESPERA_BUSQUEDA_MS, PISTA_BUSQUEDA, RESULTADOS_MAXIMOS, TEXTO_BUSCANDO } from './buscar.page';
+import {
+  BuscarPage,
+  ESPERA_BUSQUEDA_MS,
+  ESPERA_SI_OCUPADO_MS,
+  INTENTOS_SI_OCUPADO,
+  PISTA_BUSQUEDA,
+  RESULTADOS_MAXIMOS,
+  TEXTO_BUSCANDO,
+} from './buscar.page';
 
 const NO_DISPONIBLE = 'La búsqueda no está disponible.';
 
@@ -156,6 +164,27 @@ describe('BuscarPage', () => {
     responder(await buscar('pelicula'), { mensaje: 'Correcto', info });
     expect(filas()).toHaveLength(1);
     expect(linea().textContent?.trim()).toBe('1 primer resultado');
+  });
+
+  it('a search the backend was too busy for is asked again a moment later, a few times at most', async () => {
+    const ocupado = { mensaje: 'ServidorOcupado', info: [] };
+    responder(await buscar('faro'), ocupado);
+    expect(linea().textContent?.trim()).toBe(TEXTO_BUSCANDO);
+    await vi.advanceTimersByTimeAsync(ESPERA_SI_OCUPADO_MS - 1);
+    expect(busquedas()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    responder(unaBusqueda(), { mensaje: 'Correcto', info: [serie] });
+    expect(linea().textContent?.trim()).toBe('1 resultado');
+
+    // Busy every time: after the last try, the line says search is not available.
+    responder(await buscar('faros'), ocupado);
+    for (let intento = 2; intento <= INTENTOS_SI_OCUPADO; intento++) {
+      await vi.advanceTimersByTimeAsync(ESPERA_SI_OCUPADO_MS);
+      responder(unaBusqueda(), ocupado);
+    }
+    expect(linea().textContent?.trim()).toBe(NO_DISPONIBLE);
+    await vi.advanceTimersByTimeAsync(ESPERA_SI_OCUPADO_MS * 2);
+    expect(busquedas()).toHaveLength(0);
   });
 
   it('an empty result says so in one line, the text shown as typed and never as markup', async () => {

@@ -8,7 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Observable, Subject, catchError, map, of, startWith, switchMap, timer } from 'rxjs';
+import { Observable, Subject, catchError, of, startWith, switchMap, timer } from 'rxjs';
 
 import { primeraListaPorMarcos } from '../../componentes/primera-lista-por-marcos';
 import { ApiReply, SearchRecord } from '../../modelos/registros';
@@ -19,6 +19,9 @@ import { FilaBusqueda, filasBusqueda } from './filas-busqueda';
 /** Long enough to let a word be typed in one go, short enough to feel like results as you type. */
 export const ESPERA_BUSQUEDA_MS = 300;
 export const NOMBRE_CAMPO = 'Buscar series, películas y episodios';
+/** A search the backend was too busy for is sent again, this many times in all, so far apart. */
+export const INTENTOS_SI_OCUPADO = 3;
+export const ESPERA_SI_OCUPADO_MS = 1000;
 /** The backend sends at most this many results: a full page of them is not the count of all that match. */
 export const RESULTADOS_MAXIMOS = 30;
 /** What the screen says before anything is typed: what can be searched. */
@@ -113,10 +116,15 @@ export class BuscarPage implements ViewDidEnter {
     entrada.parentElement?.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Borrar');
   }
 
-  private pedir(texto: string): Observable<Busqueda> {
+  private pedir(texto: string, intento = 1): Observable<Busqueda> {
     // Sent from here rather than from the data service, which is part of every start.
     return this.servicio.enviar<SearchRecord>(this.servicio.URL_API, 'buscar_catalogo', { texto }).pipe(
-      map((respuesta) => leerRespuesta(texto, respuesta)),
+      switchMap((respuesta) =>
+        // The backend takes searches in turns: a busy one is asked again a moment later.
+        respuesta.mensaje === 'ServidorOcupado' && intento < INTENTOS_SI_OCUPADO
+          ? timer(ESPERA_SI_OCUPADO_MS).pipe(switchMap(() => this.pedir(texto, intento + 1)))
+          : of(leerRespuesta(texto, respuesta)),
+      ),
       catchError(() => of(NO_DISPONIBLE)),
     );
   }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 
 import { routes } from '../app-routing.module';
 import { ServiceService } from '../servicios/service.service';
@@ -16,7 +17,13 @@ describe('the two player screens', () => {
     f = crearFalsos();
     // The players are opened from another screen: opened first, they give way to the first tab.
     TestBed.configureTestingModule({
-      providers: [...proveerFalsos(f), provideRouter([{ path: 'antes', children: [] }, ...routes])],
+      // The player routes provide their own popover controller, which needs Ionic's delegate.
+      providers: [
+        ...proveerFalsos(f),
+        provideRouter([{ path: 'antes', children: [] }, ...routes]),
+        AngularDelegate,
+        { provide: ConfigToken, useValue: {} },
+      ],
     });
     TestBed.inject(ServiceService).setLink(
       unirEnlace(
@@ -29,6 +36,9 @@ describe('the two player screens', () => {
   it.each([
     ['/embed0', 'app-embed0', Embed0Page, true],
     ['/embed1', 'app-embed1', Embed1Page, false],
+    // The address "Siguiente episodio" gives the next player: the same screens.
+    ['/embed0/102', 'app-embed0', Embed0Page, true],
+    ['/embed1/102', 'app-embed1', Embed1Page, false],
   ])('%s opens %s, the link in the player, the region over the top: %s', async (ruta, etiqueta, pagina, encima) => {
     const arnes = await RouterTestingHarness.create('/antes');
     const abierta = await arnes.navigateByUrl(ruta, pagina);

@@ -304,6 +304,28 @@ describe('SerieLPage', () => {
       expect(raiz().querySelector('app-tarjeta-tip .aviso')?.textContent).toBe(` ${esperado}`);
     });
 
+    it('"Seguir viendo" asks for its series only after the frame that draws the first tiles', async () => {
+      await crear(() => {
+        f.almacen.escribir('MostrarPolitica', 'No');
+        f.almacen.escribir(CLAVE_VISTOS, JSON.stringify([{ id: '11', idAnime: '1' }]));
+      });
+      responder(pendiente('Consultar_versioneSPK'), [propia()]);
+      await fixture.whenStable();
+      expect(pendientes('episodios_id')).toHaveLength(0);
+      responder(pendiente('animes_esp_pk'), [serie('1', '01')]);
+      await fixture.whenStable();
+      expect(raiz().querySelector('.tile')).not.toBeNull();
+      expect(pendientes('episodios_id')).toHaveLength(0);
+      const [serieSeguir, episodiosSeguir] = await vi.waitFor(() => [
+        pendiente('AnimeIDCatalogo'),
+        pendiente('episodios_id'),
+      ]);
+      responder(serieSeguir, [serie('1', '01')]);
+      responder(episodiosSeguir, [{ idEpisodio: '11' }, { idEpisodio: '12', Episodio: 'Doce' }]);
+      await fixture.whenStable();
+      expect(raiz().querySelector('app-seguir-viendo .titulo')?.textContent).toBe('Doce');
+    });
+
     it('a failed catalogue load closes its overlay silently and keeps the catalogue shown', async () => {
       await arrancar([propia()]);
       responder(pendiente('animes_esp_pk'), [serie('1', '01')]);

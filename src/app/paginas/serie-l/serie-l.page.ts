@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,6 +23,7 @@ import { AbrirSerie } from '../../servicios/abrir-serie';
 import { AnunciosService } from '../../servicios/anuncios.service';
 import { escaparHtml } from '../../servicios/escapar-html';
 import { CLAVE_VISTOS, ServiceService } from '../../servicios/service.service';
+import { SeguirViendoComponent } from './seguir-viendo.component';
 
 const ROTACION_MS = 10000;
 export const AVISO_ESPANOL =
@@ -53,6 +54,7 @@ const CARGA_CATALOGO: LoadingOptions = {
     CabeceraCatalogoComponent,
     TarjetaTipComponent,
     SeccionesGeneracionComponent,
+    SeguirViendoComponent,
   ],
 })
 export class SerieLPage {
@@ -62,6 +64,7 @@ export class SerieLPage {
   private readonly abrirSerie = inject(AbrirSerie);
   private readonly catalogo = inject(CargaCatalogo);
   private readonly destruccion = inject(DestroyRef);
+  private readonly injector = inject(Injector);
 
   readonly DivFondo = signal(false);
   readonly animes = signal<AnimeRecord[]>([]);
@@ -71,8 +74,12 @@ export class SerieLPage {
   index = 0;
   readonly Aviso = signal<string | undefined>(undefined);
   private readonly Lanimes: AnimeRecord[] = [];
-  /** The five newest watched entries, newest first; read again each time the screen is shown. */
-  readonly ultimosVistos = signal<WatchedEntry[]>([]);
+  /** The stored watched list, read again each time the screen is shown. */
+  readonly vistos = signal<readonly WatchedEntry[]>([]);
+  /** The five newest watched entries, newest first. */
+  readonly ultimosVistos = computed(() => [...this.vistos()].reverse().slice(0, 5));
+  /** Whether the first tiles have been drawn: only then does "Seguir viendo" ask for its series. */
+  readonly tilesDibujados = signal(false);
   private rotacion?: ReturnType<typeof setInterval>;
 
   constructor() {
@@ -117,6 +124,10 @@ export class SerieLPage {
         const { ListGeneracion, animes } = agruparPorGeneracion(info);
         this.animes.set(animes);
         this.ListGeneracion.set(ListGeneracion);
+        // After the frame that paints the tiles, not before it: that frame is what start-up waits for.
+        afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.tilesDibujados.set(true))), {
+          injector: this.injector,
+        });
       },
     );
   }
@@ -164,7 +175,6 @@ export class SerieLPage {
   }
 
   private leerVistos(): void {
-    const vistos = this.servicio.getListaLocalStorage<WatchedEntry>(CLAVE_VISTOS);
-    this.ultimosVistos.set([...vistos].reverse().slice(0, 5));
+    this.vistos.set(this.servicio.getListaLocalStorage<WatchedEntry>(CLAVE_VISTOS));
   }
 }

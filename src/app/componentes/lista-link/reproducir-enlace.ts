@@ -69,8 +69,11 @@ export class ReproducirEnlace {
     if (this.reproductoresAbiertos === 0) return this.servicio.irA(RUTAS[reproductor]);
     this.haciaOtroReproductor = true;
     // The same player screen again needs an address of its own, or the router keeps the one shown.
-    return this.nav.navigateForward(`${RUTAS[reproductor]}/${encodeURIComponent(contexto.idEpisodio)}`, {
-      replaceUrl: true,
+    const ruta = `${RUTAS[reproductor]}/${encodeURIComponent(contexto.idEpisodio)}`;
+    return this.nav.navigateForward(ruta, { replaceUrl: true }).then((hecha) => {
+      // A player that stays must still restore the screen when the user leaves it.
+      if (!hecha) this.haciaOtroReproductor = false;
+      return hecha;
     });
   }
 

@@ -199,4 +199,19 @@ describe('"Siguiente episodio" in the player', () => {
     expect(f.pantalla.desbloquear).not.toHaveBeenCalled();
     expect(f.anuncios.mostrar).not.toHaveBeenCalledWith('banner');
   });
+
+  it('a navigation to the next player that does not happen leaves this one restoring the screen when left', async () => {
+    const { fixture, boton } = await abrir({ idLink: '1', Tipo: 'Okru', Link: 'https://ok.test/101' });
+    f.nav.navigateForward.mockResolvedValueOnce(false);
+    boton()!.click();
+    responder(pedido('linksEpisodios_id', 'idEpisodiofk', '102'), [
+      { idLink: '1', Tipo: 'Okru', Link: 'https://ok.test/102' },
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.nav.navigateForward).toHaveBeenCalledOnce();
+    (fixture.componentInstance as Embed0Page).ionViewWillLeave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.pantalla.bloquear).toHaveBeenLastCalledWith('portrait');
+    expect(f.anuncios.mostrar).toHaveBeenCalledWith('banner');
+  });
 });

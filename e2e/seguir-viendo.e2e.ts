@@ -67,11 +67,16 @@ test.describe('continue watching', () => {
     await expect(page.locator('ion-popover app-lista-link h3')).toHaveText(/^Episodio 3: /);
   });
 
-  test('no card for an empty list, nor when every episode of the series is watched', async ({ page, abrirApp }) => {
+  test("no card when every episode of the newest entry's series is watched", async ({ page, abrirApp }) => {
     const todos = Array.from({ length: 15 }, (_, i) => visto(String(101 + i), `Episodio ${i + 1}`));
     await prepararNavegador(page, todos);
+    // The card did ask for the series' episodes, and then showed nothing.
+    const episodios = page.waitForResponse(
+      (r) => r.url().endsWith('/index2') && (r.request().postData() ?? '').includes('episodios_id'),
+    );
     await abrirApp('/');
     await expect(page.locator('app-serie-l .tile').first()).toBeVisible();
+    await episodios;
     await page.waitForLoadState('networkidle');
     await expect(page.locator('app-serie-l .tira .visto')).toHaveCount(5);
     await expect(page.locator('app-seguir-viendo')).toBeEmpty();

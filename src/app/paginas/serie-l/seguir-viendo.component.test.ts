@@ -41,9 +41,8 @@ describe('SeguirViendoComponent', () => {
   const opcion = (r: TestRequest) => (r.request.body as FormData).get('Opcion');
   const responder = (r: TestRequest, info: object[] | 'fallo') =>
     info === 'fallo' ? r.error(new ProgressEvent('error')) : r.flush(JSON.stringify({ mensaje: '', info }));
-  async function mostrar(vistos: WatchedEntry[], activo = true) {
+  async function mostrar(vistos: WatchedEntry[]) {
     fixture.componentRef.setInput('vistos', vistos);
-    fixture.componentRef.setInput('activo', activo);
     await fixture.whenStable();
   }
   /** Answers the two requests for series `idAnime`, the only ones pending: its record, then its episodes. */
@@ -69,10 +68,7 @@ describe('SeguirViendoComponent', () => {
   }
   const tarjeta = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button.seguir');
 
-  it("asks for the newest entry's series only once active, and shows its next episode: picture, title, series", async () => {
-    await mostrar([visto('5', '2'), visto('71')], false);
-    expect(pedidos()).toHaveLength(0);
-
+  it("asks for the newest entry's series and shows its next episode: picture, title, series", async () => {
     await mostrar([visto('5', '2'), visto('71')]);
     await contestar([serie]);
     const el = fixture.nativeElement as HTMLElement;

@@ -19,7 +19,7 @@ interface SerieCargada {
 /**
  * "Seguir viendo": the next unwatched episode of the newest watched entry's series, one tap from
  * its link chooser. Nothing shows while the series is unknown, when its requests fail, or when
- * every episode is watched.
+ * every episode is watched. The tab loads it once its first tiles are drawn.
  */
 @Component({
   selector: 'app-seguir-viendo',
@@ -49,8 +49,6 @@ export class SeguirViendoComponent {
 
   /** The stored watched list, oldest first. */
   readonly vistos = input.required<readonly WatchedEntry[]>();
-  /** Set once the first tiles are drawn: the series is asked for only then, so start-up pays nothing. */
-  readonly activo = input(false);
 
   private readonly cargada = signal<SerieCargada | undefined>(undefined);
   /** The series asked for or loaded; a failure clears it, so the next visit asks again. */
@@ -69,7 +67,7 @@ export class SeguirViendoComponent {
   constructor() {
     effect(() => {
       const idAnime = this.vistos().at(-1)?.idAnime;
-      if (this.activo() && idAnime !== undefined) untracked(() => this.cargar(idAnime));
+      if (idAnime !== undefined) untracked(() => this.cargar(idAnime));
     });
   }
 

@@ -311,11 +311,19 @@ describe('SerieLPage', () => {
       });
       responder(pendiente('Consultar_versioneSPK'), [propia()]);
       await fixture.whenStable();
-      expect(pendientes('episodios_id')).toHaveLength(0);
+      // The card's script is loaded already, so only the frame can hold it back. Frames are held
+      // here: the screen draws through its other timers, and nothing waits for a paint.
+      await import('./seguir-viendo.component');
+      const marcos: FrameRequestCallback[] = [];
+      vi.spyOn(window, 'requestAnimationFrame').mockImplementation((marco) => marcos.push(marco));
       responder(pendiente('animes_esp_pk'), [serie('1', '01')]);
       await fixture.whenStable();
+      await trasLoEncolado();
       expect(raiz().querySelector('.tile')).not.toBeNull();
+      expect(pendientes('AnimeIDCatalogo')).toHaveLength(0);
       expect(pendientes('episodios_id')).toHaveLength(0);
+      // The frame that draws the tiles is painted.
+      for (const marco of marcos.splice(0)) marco(performance.now());
       const [serieSeguir, episodiosSeguir] = await vi.waitFor(() => [
         pendiente('AnimeIDCatalogo'),
         pendiente('episodios_id'),

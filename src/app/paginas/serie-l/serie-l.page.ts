@@ -1,4 +1,14 @@
-import { Component, DestroyRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  Injector,
+  ViewContainerRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,6 +25,7 @@ import { CargaCatalogo } from '../../componentes/catalogo/carga-catalogo';
 import { entregarSerie } from '../../componentes/catalogo/entregar-serie';
 import { agruparPorGeneracion } from '../../componentes/catalogo/generaciones';
 import { completarRefresco } from '../../componentes/catalogo/refresco';
+import { despuesDelMarco } from '../../componentes/primera-lista-por-marcos';
 import { SeccionesGeneracionComponent } from '../../componentes/catalogo/secciones-generacion.component';
 import { TarjetaTipComponent } from '../../componentes/catalogo/tarjeta-tip.component';
 import { AnimeRecord, CoverRecord, WatchedEntry } from '../../modelos/registros';
@@ -23,7 +34,6 @@ import { AbrirSerie } from '../../servicios/abrir-serie';
 import { AnunciosService } from '../../servicios/anuncios.service';
 import { escaparHtml } from '../../servicios/escapar-html';
 import { CLAVE_VISTOS, ServiceService } from '../../servicios/service.service';
-import { SeguirViendoComponent } from './seguir-viendo.component';
 
 const ROTACION_MS = 10000;
 export const AVISO_ESPANOL =
@@ -54,7 +64,6 @@ const CARGA_CATALOGO: LoadingOptions = {
     CabeceraCatalogoComponent,
     TarjetaTipComponent,
     SeccionesGeneracionComponent,
-    SeguirViendoComponent,
   ],
 })
 export class SerieLPage {
@@ -78,8 +87,8 @@ export class SerieLPage {
   readonly vistos = signal<readonly WatchedEntry[]>([]);
   /** The five newest watched entries, newest first. */
   readonly ultimosVistos = computed(() => [...this.vistos()].reverse().slice(0, 5));
-  /** Whether the first tiles have been drawn: only then does "Seguir viendo" ask for its series. */
-  readonly tilesDibujados = signal(false);
+  private readonly lugarSeguirViendo = viewChild('seguirViendo', { read: ViewContainerRef });
+  private seguirViendo?: Promise<void>;
   private rotacion?: ReturnType<typeof setInterval>;
 
   constructor() {
@@ -125,9 +134,7 @@ export class SerieLPage {
         this.animes.set(animes);
         this.ListGeneracion.set(ListGeneracion);
         // After the frame that paints the tiles, not before it: that frame is what start-up waits for.
-        afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.tilesDibujados.set(true))), {
-          injector: this.injector,
-        });
+        void despuesDelMarco().then(() => this.mostrarSeguirViendo());
       },
     );
   }
@@ -172,6 +179,17 @@ export class SerieLPage {
 
   EnviarDataAnimeA_Detalle(idAnime: string): void {
     entregarSerie(this.servicio, this.animes(), this.Lanimes, idAnime);
+  }
+
+  /** "Seguir viendo", once: its script loads only now, so the first screen carries none of it. */
+  private mostrarSeguirViendo(): Promise<void> {
+    this.seguirViendo ??= import('./seguir-viendo.component').then(({ SeguirViendoComponent }) => {
+      // The screen may be gone by the time the script has come.
+      if (this.destruccion.destroyed) return;
+      const tarjeta = this.lugarSeguirViendo()?.createComponent(SeguirViendoComponent);
+      if (tarjeta) effect(() => tarjeta.setInput('vistos', this.vistos()), { injector: this.injector });
+    });
+    return this.seguirViendo;
   }
 
   private leerVistos(): void {

@@ -35,7 +35,7 @@ test.describe('continue watching', () => {
     await abrirApp('/');
     const tarjeta = page.locator('app-seguir-viendo button.seguir');
     await expect(page.locator('app-seguir-viendo h2')).toHaveText('Seguir viendo');
-    await expect(tarjeta.locator('.titulo')).toHaveText(EPISODIO_2);
+    await expect(tarjeta.locator('.episodio')).toHaveText(EPISODIO_2);
     await expect(tarjeta.locator('.serie')).toHaveText(SERIE);
     // Above the strip of the last watched ones.
     const arriba = async (selector: string) => (await page.locator(selector).boundingBox())!.y;
@@ -60,7 +60,7 @@ test.describe('continue watching', () => {
     // Back on the tab, the card has moved on to the episode after; Enter opens it as a tap does.
     await pulsarAtras(page);
     await page.locator('app-detalle-serie ion-back-button').click();
-    await expect(tarjeta.locator('.titulo')).toHaveText(/^Episodio 3: /);
+    await expect(tarjeta.locator('.episodio')).toHaveText(/^Episodio 3: /);
     await tarjeta.focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/detalle-serie\/1_103\?abrir=enlaces$/);

@@ -74,7 +74,7 @@ describe('SeguirViendoComponent', () => {
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('h2')?.textContent).toBe('Seguir viendo');
     expect(tarjeta()?.querySelector('img')?.getAttribute('src')).toBe('https://img.test/72.png');
-    expect(tarjeta()?.querySelector('.titulo')?.textContent).toBe('Episodio 2: El puerto');
+    expect(tarjeta()?.querySelector('.episodio')?.textContent).toBe('Episodio 2: El puerto');
     expect(tarjeta()?.querySelector('.serie')?.textContent).toBe('Temporada 03 Islas');
 
     tarjeta()!.click();
@@ -87,7 +87,7 @@ describe('SeguirViendoComponent', () => {
     await contestar([serie]);
     // The second watched: the third is next; all three watched: none.
     await mostrar([visto('71'), visto('72')]);
-    expect(tarjeta()?.querySelector('.titulo')?.textContent).toBe('Episodio 3: La tormenta');
+    expect(tarjeta()?.querySelector('.episodio')?.textContent).toBe('Episodio 3: La tormenta');
     // An episode without a picture shows its series'.
     expect(tarjeta()?.querySelector('img')?.getAttribute('src')).toBe('https://img.test/7.png');
     await mostrar([visto('71'), visto('72'), visto('73')]);
@@ -101,7 +101,7 @@ describe('SeguirViendoComponent', () => {
       [{ idEpisodio: '5' }, { idEpisodio: '6', Episodio: 'Seis' }],
       '2',
     );
-    expect(tarjeta()?.querySelector('.titulo')?.textContent).toBe('Seis');
+    expect(tarjeta()?.querySelector('.episodio')?.textContent).toBe('Seis');
   });
 
   it.each<[string, object[] | 'fallo', object[] | 'fallo']>([
@@ -125,6 +125,6 @@ describe('SeguirViendoComponent', () => {
     await contestar('fallo');
     await mostrar([visto('71')]);
     await contestar([serie]);
-    expect(tarjeta()?.querySelector('.titulo')?.textContent).toBe('Episodio 2: El puerto');
+    expect(tarjeta()?.querySelector('.episodio')?.textContent).toBe('Episodio 2: El puerto');
   });
 });

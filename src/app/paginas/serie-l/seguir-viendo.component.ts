@@ -35,7 +35,7 @@ interface SerieCargada {
           <ion-icon name="play-circle" aria-hidden="true"></ion-icon>
         </span>
         <span class="textos">
-          <span class="titulo">{{ t.episodio.Episodio }}</span>
+          <span class="episodio">{{ t.episodio.Episodio }}</span>
           <span class="serie">{{ t.serie.Nombre }}</span>
         </span>
       </button>

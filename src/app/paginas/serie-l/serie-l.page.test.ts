@@ -331,7 +331,7 @@ describe('SerieLPage', () => {
       responder(serieSeguir, [serie('1', '01')]);
       responder(episodiosSeguir, [{ idEpisodio: '11' }, { idEpisodio: '12', Episodio: 'Doce' }]);
       await fixture.whenStable();
-      expect(raiz().querySelector('app-seguir-viendo .titulo')?.textContent).toBe('Doce');
+      expect(raiz().querySelector('app-seguir-viendo .episodio')?.textContent).toBe('Doce');
     });
 
     it('a failed catalogue load closes its overlay silently and keeps the catalogue shown', async () => {

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 
 import { routes } from '../app-routing.module';
 import { ServiceService } from '../servicios/service.service';
@@ -17,13 +16,7 @@ describe('the two player screens', () => {
     f = crearFalsos();
     // The players are opened from another screen: opened first, they give way to the first tab.
     TestBed.configureTestingModule({
-      // The player routes provide their own popover controller, which needs Ionic's delegate.
-      providers: [
-        ...proveerFalsos(f),
-        provideRouter([{ path: 'antes', children: [] }, ...routes]),
-        AngularDelegate,
-        { provide: ConfigToken, useValue: {} },
-      ],
+      providers: [...proveerFalsos(f), provideRouter([{ path: 'antes', children: [] }, ...routes])],
     });
     TestBed.inject(ServiceService).setLink(
       unirEnlace(

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, effect, inject, input, signal, untracked } from '@angular/core';
+import { Component, DestroyRef, Injector, OnInit, effect, inject, input, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -48,7 +48,7 @@ export class SiguienteEpisodioComponent implements OnInit {
   private readonly servicio = inject(ServiceService);
   private readonly reproduccion = inject(ReproducirEnlace);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly popoverCtrl = inject(PopoverController);
+  private readonly injector = inject(Injector);
   private readonly destruccion = inject(DestroyRef);
 
   /** The episode playing. */
@@ -132,7 +132,8 @@ export class SiguienteEpisodioComponent implements OnInit {
 
   private elegir(contexto: ContextoEpisodio): Promise<void> {
     this.servicio.setIdEpisodio(unirContexto(contexto));
-    return presentarListaLink(this.popoverCtrl, contexto.titulo);
+    // Asked for only here: most players never open the chooser, and the controller defines its element.
+    return presentarListaLink(this.injector.get(PopoverController), contexto.titulo);
   }
 
   /** The series the detail screen below shows, when it is this episode's. */

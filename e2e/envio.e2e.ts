@@ -48,15 +48,23 @@ test.describe('what the first screen is sent', () => {
     page,
     abrirApp,
   }) => {
-    const pedidos: string[] = [];
-    page.on('request', (peticion) => {
-      if (peticion.resourceType() === 'script') pedidos.push(new URL(peticion.url()).pathname.slice(1));
+    // The scripts the page had loaded when its first tile went in: what comes after it (the lazy
+    // screens once the page is idle, "Seguir viendo" once the tile is painted) is not the first screen's.
+    // Registered before the fake clock, which stands in for the page's `performance`.
+    await page.addInitScript(() => {
+      const entradas = performance.getEntriesByType.bind(performance);
+      new MutationObserver((_cambios, observador) => {
+        if (!document.querySelector('app-serie-l .tile')) return;
+        observador.disconnect();
+        (window as unknown as { guiones: string[] }).guiones = entradas('resource')
+          .map((r) => new URL(r.name).pathname.slice(1))
+          .filter((ruta) => ruta.endsWith('.js'));
+      }).observe(document, { childList: true, subtree: true });
     });
     await page.clock.setFixedTime(SEGUNDO_IMPAR);
     await abrirApp('/');
     await expect(catalogo(page, 'app-serie-l').nombres.first()).toBeVisible();
-    // Up to the first tile: the lazy screens are fetched later, once the page is idle.
-    const antesDelTile = [...pedidos];
+    const antesDelTile = await page.evaluate(() => (window as unknown as { guiones: string[] }).guiones);
     const indice = readFileSync(join(carpetaApp(), 'index.html'), 'utf8');
     const precargas = [...indice.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
     expect(precargas.length).toBeGreaterThan(10);

@@ -5,8 +5,8 @@ import { IonicConfig, initialize } from '@ionic/core/components';
 
 /**
  * What `provideIonicAngular` sets up, less its modal and popover controllers: providing those
- * defines their components at start, and the shell shows neither. The one screen that opens a
- * popover provides its controller on its own route. Plus the keyboard mending of its overlays.
+ * defines their components at start, and the shell shows neither. The screens that open a
+ * popover (the detail screen, the players) provide its controller on their own routes. Plus the keyboard mending of its overlays.
  */
 export function proveerIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -20,7 +20,7 @@ export function primeraListaPorMarcos<T>(lista: Signal<readonly T[]>, alPrincipi
   return computed(() => (entera() ? lista() : lista().slice(0, alPrincipio)));
 }
 
-/** Resolves once the frame being drawn now has been painted. */
-function despuesDelMarco(): Promise<void> {
+/** Resolves once the frame being drawn now has been painted (called after a change, that change's frame). */
+export function despuesDelMarco(): Promise<void> {
   return new Promise((listo) => requestAnimationFrame(() => setTimeout(listo)));
 }

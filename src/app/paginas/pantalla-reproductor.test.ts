@@ -29,6 +29,9 @@ describe('the two player screens', () => {
   it.each([
     ['/embed0', 'app-embed0', Embed0Page, true],
     ['/embed1', 'app-embed1', Embed1Page, false],
+    // The address "Siguiente episodio" gives the next player: the same screens.
+    ['/embed0/102', 'app-embed0', Embed0Page, true],
+    ['/embed1/102', 'app-embed1', Embed1Page, false],
   ])('%s opens %s, the link in the player, the region over the top: %s', async (ruta, etiqueta, pagina, encima) => {
     const arnes = await RouterTestingHarness.create('/antes');
     const abierta = await arnes.navigateByUrl(ruta, pagina);

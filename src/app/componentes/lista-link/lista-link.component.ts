@@ -1,6 +1,5 @@
 import { Component, DestroyRef, OnInit, ViewEncapsulation, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -10,19 +9,17 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { logoYoutube, warningOutline } from 'ionicons/icons';
 
-import { environment } from '../../../environments/environment';
 import { LinkRecord } from '../../modelos/registros';
 import { conCarga } from '../../servicios/carga-durante';
 import { ServiceService } from '../../servicios/service.service';
-import { leerContexto, unirEnlace } from '../../servicios/traspaso';
-import { Reproductor, decidirReproductor, segmentoRuta } from './abrir-link';
+import { leerContexto } from '../../servicios/traspaso';
+import { segmentoRuta } from './abrir-link';
+import { ReproducirEnlace } from './reproducir-enlace';
 
 addIcons({ logoYoutube, warningOutline });
 
 /** Class of the popover that holds the chooser; its width is set in the chooser's styles. */
 export const CLASE_POPOVER = 'popover-lista-link';
-
-const RUTAS: Record<Reproductor, string> = { Embed0: '/embed0', Embed1: '/embed1' };
 
 @Component({
   selector: 'app-lista-link',
@@ -35,7 +32,7 @@ const RUTAS: Record<Reproductor, string> = { Embed0: '/embed0', Embed1: '/embed1
 export class ListaLinkComponent implements OnInit {
   private readonly servicio = inject(ServiceService);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly reproduccion = inject(ReproducirEnlace);
   private readonly popoverCtrl = inject(PopoverController);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -60,51 +57,17 @@ export class ListaLinkComponent implements OnInit {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
-        next: (respuesta) => {
-          const filas: LinkRecord[] = [];
-          for (const link of respuesta.info) {
-            if (link.Tipo === 'Fembed')
-              filas.push({ idLink: '0', Tipo: 'Relevo', Link: this.crearLinkProplayer(link) });
-            filas.push(link);
-          }
-          this.Link1.set(filas);
-        },
+        next: (respuesta) => this.Link1.set(this.reproduccion.filas(respuesta.info)),
         error: () => {
           void this.servicio.presentAlertSinConexion();
         },
       });
   }
 
-  crearLinkProplayer(link: LinkRecord): string {
-    return `${environment.urlRelevo}/embed.php?q=${this.servicio.encode(link.Link ?? '')}`;
-  }
-
+  /** The chooser closes once the player is on its way, or once the warning is on screen. */
   async openLINK(idLink: string, Tipo: string, Link: string): Promise<void> {
-    const decision = decidirReproductor(Tipo, idLink);
-    if (decision === 'aviso') {
-      await this.presentAlertConfirm(Link);
-    } else {
-      void this.reproducir(decision, Link);
-    }
+    await this.reproduccion.abrir(this.DatosEpisodio, { idLink, Tipo, Link });
     await this.cerrar();
-  }
-
-  /** Outlives the chooser, so its accept button holds everything it needs to play. */
-  async presentAlertConfirm(Link: string): Promise<void> {
-    const alerta = await this.alertCtrl.create({
-      header: 'Aviso!',
-      message: 'Esta opción puede que contenga anuncios emergentes ajenos a la Aplicación.',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Aceptar y continuar', handler: () => void this.reproducir('Embed0', Link) },
-      ],
-    });
-    await alerta.present();
-  }
-
-  reproducir(reproductor: Reproductor, Link: string): Promise<boolean> {
-    this.servicio.setLink(unirEnlace(this.DatosEpisodio, Link));
-    return this.servicio.irA(RUTAS[reproductor]);
   }
 
   async reportar(): Promise<void> {
@@ -116,4 +79,16 @@ export class ListaLinkComponent implements OnInit {
   private async cerrar(): Promise<void> {
     await this.popoverCtrl.dismiss().catch(() => undefined);
   }
+}
+
+/** Opens the chooser for the episode handed over with `setIdEpisodio`; resolves once it has closed. */
+export async function presentarListaLink(popoverCtrl: PopoverController, titulo: string): Promise<void> {
+  const popover = await popoverCtrl.create({
+    component: ListaLinkComponent,
+    cssClass: CLASE_POPOVER,
+    // Ionic marks the popover modal but gives it no role of its own.
+    htmlAttributes: { role: 'dialog', 'aria-label': titulo || 'Opciones del episodio' },
+  });
+  await popover.present();
+  await popover.onDidDismiss();
 }

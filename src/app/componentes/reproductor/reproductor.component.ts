@@ -7,6 +7,8 @@ import { PantallaDispositivo } from '../../plataforma/pantalla-dispositivo';
 import { AnunciosService } from '../../servicios/anuncios.service';
 import { ServiceService } from '../../servicios/service.service';
 import { ContextoEpisodio, leerEnlace } from '../../servicios/traspaso';
+import { ReproducirEnlace } from '../lista-link/reproducir-enlace';
+import { SiguienteEpisodioComponent } from './siguiente-episodio.component';
 
 /** Ticks of the watch timer after which the episode counts as watched. */
 export const TICKS_VISTO = 30;
@@ -22,6 +24,7 @@ export const TICKS_VISTO = 30;
   host: { role: 'main', 'aria-label': 'Reproductor' },
   templateUrl: 'reproductor.component.html',
   styleUrl: 'reproductor.component.scss',
+  imports: [SiguienteEpisodioComponent],
 })
 export class ReproductorComponent implements OnInit {
   private readonly servicio = inject(ServiceService);
@@ -29,6 +32,7 @@ export class ReproductorComponent implements OnInit {
   private readonly pantalla = inject(PantallaDispositivo);
   private readonly inmersivo = inject(ModoInmersivo);
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly reproduccion = inject(ReproducirEnlace);
   private readonly marco = viewChild<ElementRef<HTMLIFrameElement>>('marco');
 
   /** The empty region over the top fifth that swallows taps there. */
@@ -37,6 +41,8 @@ export class ReproductorComponent implements OnInit {
   /** The link's address, once checked to be a web address (http or https). */
   readonly url = signal<string | null>(null);
   readonly bloqueoDescarga = signal(true);
+  /** Whether the remote page has loaded once (the loading overlay is gone). */
+  readonly paginaCargada = signal(false);
   EpisodioInfo: ContextoEpisodio = leerEnlace(undefined).contexto;
   time = 0;
   cargando = 0;
@@ -46,7 +52,9 @@ export class ReproductorComponent implements OnInit {
   constructor() {
     void this.pantalla.bloquear('landscape');
     void this.pantalla.barraEstado(false);
-    inject(DestroyRef).onDestroy(() => this.pauseTimer());
+    const destruccion = inject(DestroyRef);
+    destruccion.onDestroy(() => this.pauseTimer());
+    destruccion.onDestroy(this.reproduccion.reproductorAbierto());
     // Set on the frame rather than bound: a bound frame address goes through the framework's
     // sanitizer, which would bring its HTML cleaner into every screen's scripts.
     effect(() => {
@@ -73,10 +81,12 @@ export class ReproductorComponent implements OnInit {
   }
 
   salir(): void {
-    void this.normalPantalla();
-    this.anuncios.ShowBannerOtravesADMOB();
     this.pauseTimer();
     if (this.cargando === 1) void this.cargand();
+    // The next player is already set up: landscape, the bars and the banner are its own now.
+    if (this.reproduccion.saleHaciaOtroReproductor()) return;
+    void this.normalPantalla();
+    this.anuncios.ShowBannerOtravesADMOB();
     void this.pantalla.barraEstado(true);
     void this.pantalla.desbloquear().then(() => this.pantalla.bloquear('portrait'));
   }
@@ -137,6 +147,7 @@ export class ReproductorComponent implements OnInit {
         });
     } else {
       this.cargando = 0;
+      this.paginaCargada.set(true);
       await (await this.carga)?.dismiss();
     }
   }

@@ -48,10 +48,16 @@ describe('DetalleSeriePage', () => {
   });
 
   function crear(id: string, lista: AnimeRecord[] = [serie]): ComponentFixture<DetalleSeriePage> {
+    // The address "?abrir=enlaces" is only "Seguir viendo"'s: kept apart from the route id.
+    const [ruta, consulta] = id.split('?');
+    const queryParamMap = convertToParamMap(Object.fromEntries(new URLSearchParams(consulta)));
     TestBed.configureTestingModule({
       providers: [
         ...proveerFalsos(f),
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id }) } } },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ id: ruta }), queryParamMap } },
+        },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -357,6 +363,25 @@ describe('DetalleSeriePage', () => {
     expect(desplazar).toHaveBeenCalledTimes(veces);
     // jsdom lays nothing out: the row sits at the top, and the scroll never goes above it.
     if (veces) expect(desplazar).toHaveBeenCalledWith(0, 0, 1000);
+    // Only "Seguir viendo" opens the chooser by itself.
+    expect(f.popovers.creados).toHaveLength(0);
+  });
+
+  it.each([
+    ['7_2?abrir=enlaces', '2'],
+    ['7_55?abrir=enlaces', undefined],
+  ])('route %s: the episode shown with its chooser open: %s', async (id, abierto) => {
+    const { page } = await conEpisodios(id);
+    vi.spyOn(page as unknown as { contenido: () => unknown }, 'contenido').mockReturnValue({
+      scrollToPoint: vi.fn(async () => undefined),
+    });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(f.popovers.creados).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.popovers.creados.map(() => leerContexto(servicio.$getIdEpisodio()).idEpisodio)).toEqual(
+      abierto ? [abierto] : [],
+    );
+    if (abierto) expect(f.popovers.ultimo().opciones['component']).toBe(ListaLinkComponent);
   });
 });
 
@@ -377,7 +402,10 @@ describe('DetalleSeriePage: "Ir al episodio"', () => {
     TestBed.configureTestingModule({
       providers: [
         ...proveerFalsos(crearFalsos()),
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '7' }) } } },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ id: '7' }), queryParamMap: convertToParamMap({}) } },
+        },
       ],
     });
     http = TestBed.inject(HttpTestingController);

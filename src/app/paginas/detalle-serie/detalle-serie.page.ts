@@ -21,7 +21,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 
 import { RUTA_INICIO } from '../../app.component';
 import { ComponentesModule } from '../../componentes/componentes.module';
-import { CLASE_POPOVER, ListaLinkComponent } from '../../componentes/lista-link/lista-link.component';
+import { presentarListaLink } from '../../componentes/lista-link/lista-link.component';
 import { AnimeRecord, EpisodeRecord, GenreRecord, WatchedEntry } from '../../modelos/registros';
 import { PuertaArranque } from '../../puerta-arranque/puerta-arranque';
 import { AnunciosService } from '../../servicios/anuncios.service';
@@ -59,6 +59,8 @@ export class DetalleSeriePage implements OnInit {
 
   readonly ArrayID = (inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '').split('_');
   readonly Identificador = this.ArrayID[0];
+  /** "Seguir viendo" opens the episode with its link chooser, one tap from playing. */
+  private readonly abrirEnlaces = inject(ActivatedRoute).snapshot.queryParamMap.get('abrir') === 'enlaces';
   readonly Anime = signal<AnimeRecord>({});
   readonly AnimeGenero = signal<GenreRecord[]>([]);
   readonly Genero = signal(false);
@@ -218,7 +220,10 @@ export class DetalleSeriePage implements OnInit {
   async goToTarget(): Promise<void> {
     const objetivo = this.ArrayID[1];
     const fila = objetivo === undefined ? undefined : this.fila(objetivo);
-    if (fila) await this.desplazarA(fila);
+    if (!fila) return;
+    const episodio = this.abrirEnlaces ? this.LEpisodios().find((e) => e.idEpisodio === objetivo) : undefined;
+    if (episodio) void this.presentPopover(episodio);
+    await this.desplazarA(fila);
   }
 
   /** "Ir al episodio": the number typed is a position in the series' own order (below). */
@@ -304,14 +309,7 @@ export class DetalleSeriePage implements OnInit {
         imagen: episodio.Imagen ?? '',
       }),
     );
-    const popover = await this.popoverCtrl.create({
-      component: ListaLinkComponent,
-      cssClass: CLASE_POPOVER,
-      // Ionic marks the popover modal but gives it no role of its own.
-      htmlAttributes: { role: 'dialog', 'aria-label': episodio.Episodio || 'Opciones del episodio' },
-    });
-    await popover.present();
-    await popover.onDidDismiss();
+    await presentarListaLink(this.popoverCtrl, episodio.Episodio ?? '');
   }
 
   titulo(episodio: EpisodeRecord): string {

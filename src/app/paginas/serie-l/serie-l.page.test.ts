@@ -321,6 +321,36 @@ describe('SerieLPage', () => {
       expect(raiz().querySelector('app-tarjeta-tip .aviso')?.textContent).toBe(` ${esperado}`);
     });
 
+    it('"Seguir viendo" asks for its series only after the frame that draws the first tiles', async () => {
+      await crear(() => {
+        f.almacen.escribir('MostrarPolitica', 'No');
+        f.almacen.escribir(CLAVE_VISTOS, JSON.stringify([{ id: '11', idAnime: '1' }]));
+      });
+      responder(pendiente('Consultar_versioneSPK'), [propia()]);
+      await fixture.whenStable();
+      // The card's script is loaded already, so only the frame can hold it back. Frames are held
+      // here: the screen draws through its other timers, and nothing waits for a paint.
+      await import('./seguir-viendo.component');
+      const marcos: FrameRequestCallback[] = [];
+      vi.spyOn(window, 'requestAnimationFrame').mockImplementation((marco) => marcos.push(marco));
+      responder(pendiente('animes_esp_pk'), [serie('1', '01')]);
+      await fixture.whenStable();
+      await trasLoEncolado();
+      expect(raiz().querySelector('.tile')).not.toBeNull();
+      expect(pendientes('AnimeIDCatalogo')).toHaveLength(0);
+      expect(pendientes('episodios_id')).toHaveLength(0);
+      // The frame that draws the tiles is painted.
+      for (const marco of marcos.splice(0)) marco(performance.now());
+      const [serieSeguir, episodiosSeguir] = await vi.waitFor(() => [
+        pendiente('AnimeIDCatalogo'),
+        pendiente('episodios_id'),
+      ]);
+      responder(serieSeguir, [serie('1', '01')]);
+      responder(episodiosSeguir, [{ idEpisodio: '11' }, { idEpisodio: '12', Episodio: 'Doce' }]);
+      await fixture.whenStable();
+      expect(raiz().querySelector('app-seguir-viendo .episodio')?.textContent).toBe('Doce');
+    });
+
     it('a failed catalogue load closes its overlay silently', async () => {
       await arrancar([propia()]);
       const carga = await f.cargas.enPantalla();

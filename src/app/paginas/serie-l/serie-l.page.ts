@@ -1,4 +1,14 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  Injector,
+  ViewContainerRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,6 +25,7 @@ import { CargaCatalogo } from '../../componentes/catalogo/carga-catalogo';
 import { entregarSerie } from '../../componentes/catalogo/entregar-serie';
 import { agruparPorGeneracion } from '../../componentes/catalogo/generaciones';
 import { completarRefresco } from '../../componentes/catalogo/refresco';
+import { despuesDelMarco } from '../../componentes/primera-lista-por-marcos';
 import { SeccionesGeneracionComponent } from '../../componentes/catalogo/secciones-generacion.component';
 import { TarjetaTipComponent } from '../../componentes/catalogo/tarjeta-tip.component';
 import { AnimeRecord, CoverRecord, WatchedEntry } from '../../modelos/registros';
@@ -65,6 +76,7 @@ export class SerieLPage {
   private readonly catalogo = inject(CargaCatalogo);
   private readonly destruccion = inject(DestroyRef);
   private readonly enBloque = inject(VistosEnBloque);
+  private readonly injector = inject(Injector);
 
   readonly DivFondo = signal(false);
   readonly animes = signal<AnimeRecord[]>([]);
@@ -74,8 +86,12 @@ export class SerieLPage {
   index = 0;
   readonly Aviso = signal<string | undefined>(undefined);
   private readonly Lanimes: AnimeRecord[] = [];
-  /** The five newest watched entries but bulk marks, newest first; read again each time the screen is shown. */
-  readonly ultimosVistos = signal<WatchedEntry[]>([]);
+  /** The stored watched list, read again each time the screen is shown. */
+  readonly vistos = signal<readonly WatchedEntry[]>([]);
+  /** The five newest watched entries but bulk marks (marking is not watching), newest first. */
+  readonly ultimosVistos = computed(() => ultimasVistas(this.vistos(), this.enBloque.deBloque(), 5));
+  private readonly lugarSeguirViendo = viewChild('seguirViendo', { read: ViewContainerRef });
+  private seguirViendo?: Promise<void>;
   private rotacion?: ReturnType<typeof setInterval>;
 
   constructor() {
@@ -125,6 +141,8 @@ export class SerieLPage {
         const { ListGeneracion, animes } = agruparPorGeneracion(info);
         this.animes.set(animes);
         this.ListGeneracion.set(ListGeneracion);
+        // After the frame that paints the tiles, not before it: that frame is what start-up waits for.
+        void despuesDelMarco().then(() => this.mostrarSeguirViendo());
       },
     );
   }
@@ -171,8 +189,25 @@ export class SerieLPage {
     entregarSerie(this.servicio, this.animes(), this.Lanimes, idAnime);
   }
 
+  /** "Seguir viendo", once: its script loads only now, so the first screen carries none of it. */
+  private mostrarSeguirViendo(): Promise<void> {
+    this.seguirViendo ??= import('./seguir-viendo.component').then(({ SeguirViendoComponent }) => {
+      // The screen may be gone by the time the script has come.
+      if (this.destruccion.destroyed) return;
+      const tarjeta = this.lugarSeguirViendo()?.createComponent(SeguirViendoComponent);
+      if (!tarjeta) return;
+      effect(
+        () => {
+          tarjeta.setInput('vistos', this.vistos());
+          tarjeta.setInput('ultima', this.ultimosVistos()[0]);
+        },
+        { injector: this.injector },
+      );
+    });
+    return this.seguirViendo;
+  }
+
   private leerVistos(): void {
-    const vistos = this.servicio.getListaLocalStorage<WatchedEntry>(CLAVE_VISTOS);
-    this.ultimosVistos.set(ultimasVistas(vistos, this.enBloque.deBloque(), 5));
+    this.vistos.set(this.servicio.getListaLocalStorage<WatchedEntry>(CLAVE_VISTOS));
   }
 }

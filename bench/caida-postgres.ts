@@ -3,6 +3,7 @@
 // as before, each beside the same requests with the database up, in one run.
 // Run: npx tsx bench/caida-postgres.ts. Loopback only; stops by itself.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadSettings } from '../server/processes/settings';
@@ -12,6 +13,9 @@ import { form, token, type Form } from './apoyo/carga-procesos';
 import { ejecutar, vigilante } from './apoyo/proceso';
 
 const clients = 40;
+// Of them, those that search as well: within one process's turns for searches (4 running and 8
+// waiting), since more are answered "ServidorOcupado" with the database up too.
+const searchers = 8;
 // Behind the front, as the outage was first seen.
 const frontProcesses = 3;
 const upSeconds = 5;
@@ -33,21 +37,40 @@ interface Answer {
   word: string;
 }
 
-async function ask(port: number, kind: Kind, body: Form): Promise<Answer> {
+/** One user: a loopback address of its own, as the server tells users apart, on a kept connection. */
+const user = (n: number) => new Agent({ keepAlive: true, localAddress: `127.0.9.${n + 1}` });
+
+function ask(agent: Agent, port: number, kind: Kind, body: Form): Promise<Answer> {
   const start = performance.now();
-  let word: string;
-  try {
-    const response = await fetch(`http://127.0.0.1:${port}/index2`, {
-      method: 'POST',
-      body: Buffer.from(body.body, 'latin1'),
-      headers: { 'content-type': body.type },
-      signal: AbortSignal.timeout(giveUpMs),
-    });
-    word = ((await response.json()) as { mensaje: string }).mensaje;
-  } catch {
-    word = 'sin respuesta';
-  }
-  return { kind, start, end: performance.now(), word };
+  const answer = (word: string): Answer => ({ kind, start, end: performance.now(), word });
+  return new Promise((resolve) => {
+    const sent = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/index2',
+        method: 'POST',
+        agent,
+        timeout: giveUpMs,
+        headers: { 'content-type': body.type, 'content-length': Buffer.byteLength(body.body, 'latin1') },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          try {
+            resolve(answer((JSON.parse(Buffer.concat(chunks).toString()) as { mensaje: string }).mensaje));
+          } catch {
+            resolve(answer(`HTTP ${response.statusCode}`));
+          }
+        });
+        response.on('error', () => resolve(answer('sin respuesta')));
+      },
+    );
+    sent.on('timeout', () => sent.destroy());
+    sent.on('error', () => resolve(answer('sin respuesta')));
+    sent.end(Buffer.from(body.body, 'latin1'));
+  });
 }
 
 function p99(answers: Answer[]): number {
@@ -92,13 +115,18 @@ async function outage(name: string, port: number, database: Pick<Cluster, 'halt'
       ]),
     ),
   );
-  if ((await ask(port, 'guardada', held)).word !== 'Correcto') throw new Error('El catálogo no responde.');
+  const users = Array.from({ length: clients }, (_, n) => user(n));
+  if ((await ask(users[0], port, 'guardada', held)).word !== 'Correcto') throw new Error('El catálogo no responde.');
 
   const answers: Answer[] = [];
   let running = true;
   const client = async (n: number) => {
+    const agent = users[n];
     for (let i = n; running; i++) {
-      answers.push(await (i % 2 ? ask(port, 'otra', searches[i % searches.length]) : ask(port, 'guardada', held)));
+      const search = n < searchers && i % 2 === 1;
+      answers.push(
+        await (search ? ask(agent, port, 'otra', searches[i % searches.length]) : ask(agent, port, 'guardada', held)),
+      );
     }
   };
   const loops = Array.from({ length: clients }, (_, n) => client(n));
@@ -115,6 +143,7 @@ async function outage(name: string, port: number, database: Pick<Cluster, 'halt'
   await wait(afterSeconds);
   running = false;
   await Promise.all(loops);
+  for (const agent of users) agent.destroy();
 
   const between = (from: number, to: number) => answers.filter((a) => a.start >= from && a.start < to);
   const up = between(upFrom, haltFrom);
@@ -163,7 +192,7 @@ async function main(): Promise<void> {
       }),
     );
     console.log(
-      `Caída de PostgreSQL con ${clients} clientes: ${upSeconds} s en marcha, parada ${outageSeconds} s ` +
+      `Caída de PostgreSQL con ${clients} clientes, cada uno desde su dirección (${searchers} de ellos buscan también): ${upSeconds} s en marcha, parada ${outageSeconds} s ` +
         `(y lo que tarda en parar y arrancar), ${afterSeconds} s después; objetivo p99 ${targetMs} ms, ` +
         `servicio completo en ${fullServiceTargetMs} ms (desde que la base responde hasta la última respuesta ` +
         `que no fue "Correcto" o tardó más de ${stallMs} ms, también de las enviadas antes)`,

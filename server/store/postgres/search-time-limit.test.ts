@@ -55,3 +55,30 @@ it('ends a search that overruns its time limit with "ServidorOcupado", every oth
   }
   expect((await search('volcan', '10.3.0.1')).info.length).toBeGreaterThan(0);
 }, 20_000);
+
+it('survives searches whose connections the database cuts in the middle, and searches again once it can', async () => {
+  const locker = postgres(server.file, { max: 2, onnotice: () => undefined });
+  const held = await locker.reserve();
+  try {
+    await held`BEGIN`;
+    await held`LOCK TABLE busqueda IN ACCESS EXCLUSIVE MODE`;
+    const waiting = async () =>
+      locker<Array<{ pid: number }>>`
+        SELECT l.pid FROM pg_locks l JOIN pg_stat_activity a USING (pid)
+         WHERE NOT l.granted AND l.relation = 'busqueda'::regclass AND a.application_name = 'tevanda'`;
+    const asked = Array.from({ length: 4 }, (_, i) => search('volcan', `10.4.0.${i + 1}`));
+    while ((await waiting()).length < 4) await new Promise((resolve) => setTimeout(resolve, 20));
+    // Each search is inside its transaction when its connection goes: the driver's roll-back then
+    // meets a closed socket.
+    for (const { pid } of await waiting()) await locker`SELECT pg_terminate_backend(${pid})`;
+    for (const reply of await Promise.all(asked)) expect(reply.status).toBe(200);
+  } finally {
+    await held`ROLLBACK`;
+    held.release();
+    await locker.end();
+  }
+  // Past the outage gate's next probe, the same clients search as before.
+  await expect
+    .poll(async () => (await search('volcan', '10.4.0.1')).info.length, { interval: 150, timeout: 5000 })
+    .toBeGreaterThan(0);
+}, 20_000);

@@ -12,6 +12,7 @@ import {
 } from '../search-text';
 import { StoreBusyError } from '../store';
 import { insertRows } from './insert-rows';
+import { transaction } from './transaction';
 
 /** Searches one process runs at once: under half of its pool of 10, so every other request keeps the rest. */
 export const postgresSearchesAtOnce = 4;
@@ -200,7 +201,7 @@ function candidates(sql: TransactionSql, t: Terms) {
  */
 export async function search(sql: Sql, query: SearchQuery, limit: number): Promise<SearchResult[]> {
   try {
-    return await sql.begin(async (tx) => {
+    return await transaction(sql, async (tx) => {
       await tx`SELECT set_config('statement_timeout', ${searchTimeLimit}, true)`;
       return ranked(tx, query, limit);
     });

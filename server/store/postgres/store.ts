@@ -14,8 +14,9 @@ import { searchQuery } from '../search-text';
 import { StoreBusyError, StoreOpenError, writeCheckBytes, type Store } from '../store';
 import { insertRows } from './insert-rows';
 import { migrate } from './migrations';
-import { connectionLost, gateOutages } from './outage-gate';
+import { gateOutages } from './outage-gate';
 import { search, writeSearch } from './search';
+import { transaction } from './transaction';
 
 const poolSize = 10;
 
@@ -61,19 +62,10 @@ const isLockTimeout = (error: unknown) => (error as { code?: string }).code === 
 /** Runs a write transaction that gives up with StoreBusyError when another process holds what it needs. */
 async function write<T>(sql: Sql, step: (tx: TransactionSql) => Promise<T>, lockTimeout = busyTimeout): Promise<T> {
   try {
-    return (await sql.begin(async (tx) => {
-      try {
-        await tx`SELECT set_config('lock_timeout', ${lockTimeout}, true)`;
-        return await step(tx);
-      } catch (error) {
-        // postgres.js follows a failed step with a ROLLBACK on its connection, and on one that is
-        // gone it writes to no socket, which throws outside any promise and ends the process. The
-        // database ended the transaction with the connection and begin() rejects with the close:
-        // this step never settles instead.
-        if (connectionLost(error)) return new Promise<never>(() => undefined);
-        throw error;
-      }
-    })) as T;
+    return await transaction(sql, async (tx) => {
+      await tx`SELECT set_config('lock_timeout', ${lockTimeout}, true)`;
+      return step(tx);
+    });
   } catch (error) {
     if (isLockTimeout(error)) throw new StoreBusyError('La base de datos está ocupada: inténtelo de nuevo.');
     throw error;

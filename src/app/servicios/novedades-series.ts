@@ -29,7 +29,7 @@ export class NovedadesSeries {
   /** The series' screen shows these episodes: the ids of the new ones; the visit is kept for the next. */
   visitar(idAnime: string, episodios: readonly EpisodeRecord[]): ReadonlySet<string> {
     const anterior = this.visitas()[idAnime];
-    const desde = nuevoDesde(anterior, this.reloj.ahora());
+    const desde = nuevoDesde(anterior, this.reloj.ahora(), episodios);
     const nuevos = new Set(episodios.filter((e) => esNuevo(e.Agregado, desde)).map((e) => e.idEpisodio ?? ''));
     const marca = marcaDeVisita(episodios, anterior);
     if (marca !== undefined && marca !== anterior) {
@@ -61,6 +61,7 @@ export class NovedadesSeries {
     for (const { idAnime, UltimoAgregado } of animes) {
       if (idAnime === undefined || UltimoAgregado === undefined || !vistas.has(idAnime)) continue;
       if (this.pedidas.get(idAnime) === UltimoAgregado) continue;
+      // Only the episodes tell whether the newest came with the series; this spares the rest.
       if (!esNuevo(UltimoAgregado, nuevoDesde(this.visitas()[idAnime], ahora))) continue;
       this.pedidas.set(idAnime, UltimoAgregado);
       this.porPedir.add(idAnime);
@@ -81,7 +82,7 @@ export class NovedadesSeries {
       next: (respuesta) => {
         // A visit while the list was on its way has already seen them.
         if (!this.pedidas.has(idAnime)) return;
-        const desde = nuevoDesde(this.visitas()[idAnime], this.reloj.ahora());
+        const desde = nuevoDesde(this.visitas()[idAnime], this.reloj.ahora(), respuesta.info);
         const n = respuesta.info.filter((e) => esNuevo(e.Agregado, desde)).length;
         this.cuentas.update((cuentas) => new Map(cuentas).set(idAnime, n));
       },

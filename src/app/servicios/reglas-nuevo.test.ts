@@ -30,6 +30,42 @@ describe('what counts as new', () => {
   });
 });
 
+describe('a first visit never marks what came with the series', () => {
+  const MIGRACION = '2027-01-02T03:00:00.000Z';
+  it.each<[string, string | undefined, Array<string | undefined>, string[]]>([
+    // A backend that began dating episodes gave every one it held that moment.
+    ['every episode dated at once, within the week', undefined, [MIGRACION, MIGRACION, MIGRACION], []],
+    [
+      'older episodes and two of this week',
+      undefined,
+      ['2026-11-01T00:00:00.000Z', '2026-11-01T00:00:00.000Z', '2027-01-01T00:00:00.000Z', '2027-01-03T00:00:00.000Z'],
+      ['2', '3'],
+    ],
+    ['what came at the migration, and one since', undefined, [MIGRACION, MIGRACION, '2027-01-03T00:00:00.000Z'], ['2']],
+    [
+      'a series of this week: what came after its first',
+      undefined,
+      ['2027-01-01T00:00:00.000Z', '2027-01-03T00:00:00.000Z'],
+      ['1'],
+    ],
+    [
+      'undated episodes do not count as the oldest',
+      undefined,
+      [undefined, MIGRACION, '2027-01-03T00:00:00.000Z'],
+      ['2'],
+    ],
+    // After a visit its mark decides, the oldest episode included.
+    ['a visit before them all', '2026-12-01T00:00:00.000Z', [MIGRACION, MIGRACION], ['0', '1']],
+  ])('%s', (_caso, marca, tiempos, nuevos) => {
+    const episodios: EpisodeRecord[] = tiempos.map((Agregado, i) => ({
+      idEpisodio: String(i),
+      ...(Agregado === undefined ? {} : { Agregado }),
+    }));
+    const desde = nuevoDesde(marca, AHORA, episodios);
+    expect(episodios.filter((e) => esNuevo(e.Agregado, desde)).map((e) => e.idEpisodio)).toEqual(nuevos);
+  });
+});
+
 describe('the mark a visit leaves', () => {
   const con = (...tiempos: Array<string | undefined>): EpisodeRecord[] =>
     tiempos.map((Agregado, i) => ({ idEpisodio: String(i), ...(Agregado === undefined ? {} : { Agregado }) }));

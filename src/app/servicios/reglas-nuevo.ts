@@ -6,11 +6,20 @@ const DIA_MS = 24 * 60 * 60 * 1000;
 
 /**
  * The moment after which an episode is new: the mark the previous visit left, or, on a first visit
- * (or a mark that names no moment), DIAS_PRIMERA_VISITA days before now.
+ * (or a mark that names no moment), DIAS_PRIMERA_VISITA days before now, and never before the
+ * series' oldest episode: what came with the series was not added to it. That also keeps unmarked
+ * what a backend dated all at once when it began dating episodes.
  */
-export function nuevoDesde(marca: string | undefined, ahora: Date): number {
+export function nuevoDesde(marca: string | undefined, ahora: Date, episodios: readonly EpisodeRecord[] = []): number {
   const visto = marca === undefined ? NaN : Date.parse(marca);
-  return Number.isFinite(visto) ? visto : ahora.getTime() - DIAS_PRIMERA_VISITA * DIA_MS;
+  if (Number.isFinite(visto)) return visto;
+  let primero = Infinity;
+  for (const { Agregado } of episodios) {
+    const momento = Agregado === undefined ? NaN : Date.parse(Agregado);
+    if (momento < primero) primero = momento;
+  }
+  const semana = ahora.getTime() - DIAS_PRIMERA_VISITA * DIA_MS;
+  return Number.isFinite(primero) ? Math.max(semana, primero) : semana;
 }
 
 /** An episode, or a series by its newest one, arrived after `desde`; one with no time never is new. */

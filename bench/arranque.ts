@@ -2,7 +2,9 @@
  * Start-up of Tevanda's production build beside its references, built in a temporary folder
  * from ../shared when there: the blank Ionic 9 app (initial JavaScript), the app doing the least
  * start-up work the gate prescribes (cold start, served by our own server like ours), and the
- * blank Ionic 8 app, kept as a line of its own. Prints the figures and their ratios to the
+ * blank Ionic 8 app, kept as a line of its own; with TEVANDA_APP_ANTES (the browser folder of an
+ * earlier `--configuration local` build) that build too, alternated with the rest, so a change's
+ * start-up comes before and after from one run. Prints the figures and their ratios to the
  * references, with the targets beside them; asserts nothing.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -78,6 +80,13 @@ async function principal(): Promise<void> {
     const jsNuestro = await javascriptInicial(nuestra);
     console.log('\nJavaScript inicial          crudo     enviado   Tevanda / ésta (enviado)');
     console.log(`  ${'Tevanda'.padEnd(22)} ${kB(jsNuestro.crudo).padStart(10)} ${kB(jsNuestro.enviado).padStart(11)}`);
+    const antes = process.env['TEVANDA_APP_ANTES'];
+    if (antes) {
+      const js = await javascriptInicial(antes);
+      console.log(
+        `  ${'Tevanda antes'.padEnd(22)} ${kB(js.crudo).padStart(10)} ${kB(js.enviado).padStart(11)} ${veces(jsNuestro.enviado / js.enviado).padStart(12)}`,
+      );
+    }
     const jsReferencia: Partial<Record<Referencia, number>> = {};
     for (const clave of Object.keys(REFERENCIAS) as Referencia[]) {
       const app = apps[clave];
@@ -116,6 +125,14 @@ async function principal(): Promise<void> {
         medida: medirTarjeta('ion-card'),
         servir: () => servirCarpeta(app8),
         tiempos: [],
+      });
+    if (antes)
+      candidatas.push({
+        titulo: 'Tevanda antes',
+        medida: medirCatalogo('app-serie-l .tile'),
+        servir: () => servirConNuestroServidor(antes),
+        tiempos: [],
+        lentos: [],
       });
     const servidores = await Promise.all(candidatas.map((c) => c.servir()));
     const navegador = await abrirNavegador();

@@ -25,8 +25,10 @@ import { ControlesDiferidos } from '../arranque/controles-diferidos';
 import { fechaTexto } from './fecha-texto';
 import { objectToFormData } from './form-data';
 import { ListaLocal } from './lista-local';
+import { ultimasVistas } from './marcas-en-bloque';
 import { PeticionHttp } from '../arranque/peticion-http';
 import { normalizarRespuesta } from './respuesta-api';
+import { VistosEnBloque } from './vistos-en-bloque';
 
 export const CLAVE_VISTOS = 'localCheckLista';
 
@@ -55,6 +57,7 @@ export class ServiceService {
   private readonly controles = inject(ControlesDiferidos);
   private destruido = false;
   private readonly listas = inject(ListaLocal);
+  private readonly enBloque = inject(VistosEnBloque);
   private readonly cierre = inject(CierreApp);
   /**
    * MD5 comes in a script of its own, asked for as the service starts: only a reply of the token
@@ -261,6 +264,14 @@ export class ServiceService {
 
   getCheckLista(): readonly WatchedEntry[] {
     return this.listas.leer<WatchedEntry>(CLAVE_VISTOS);
+  }
+
+  /**
+   * The `cuantas` newest entries of `lista` that are real viewings, newest first: a bulk mark is
+   * not watching. Here, with the list's owner, because the first screen's strip needs it.
+   */
+  ultimasVistas(lista: readonly WatchedEntry[], cuantas: number): WatchedEntry[] {
+    return ultimasVistas(lista, this.enBloque.deBloque(), cuantas);
   }
 
   addlocalStoreChectList(list: readonly WatchedEntry[]): void {

@@ -1,7 +1,19 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, output, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
 
 import { AnimeRecord } from '../../modelos/registros';
-import { NovedadesSeries } from '../../servicios/novedades-series';
+import type { NovedadesSeries } from '../../servicios/novedades-series';
+import { despuesDelMarco } from '../primera-lista-por-marcos';
 
 /** Portrait tiles, three to a line on a phone; a tap gives the record's idAnime. */
 @Component({
@@ -13,7 +25,7 @@ import { NovedadesSeries } from '../../servicios/novedades-series';
         <button type="button" class="tile" (click)="tocar(anime)">
           <!-- Lazy, so a long catalogue fetches only the pictures near the screen. -->
           <img [src]="anime.Imagen ?? ''" alt="" loading="lazy" decoding="async" />
-          @if (novedades.cuenta(anime.idAnime); as nuevos) {
+          @if (novedades()?.cuenta(anime.idAnime); as nuevos) {
             <span class="nuevos insignia-nuevo">{{ nuevos === 1 ? '1 nuevo' : nuevos + ' nuevos' }}</span>
           }
           <span class="pie-tile"
@@ -59,14 +71,32 @@ import { NovedadesSeries } from '../../servicios/novedades-series';
 export class RejillaSeriesComponent {
   readonly animes = input.required<readonly AnimeRecord[]>();
   readonly elegir = output<string>();
-  protected readonly novedades = inject(NovedadesSeries);
+  private readonly injector = inject(Injector);
+  private readonly destruccion = inject(DestroyRef);
+  /** The counts' code, loaded once the first tiles are painted: the first tile waits for none of it. */
+  protected readonly novedades = signal<NovedadesSeries | undefined>(undefined);
+  private novedadesPedidas = false;
 
   constructor() {
     // Only a new list of tiles asks again, not a count or a visit that changed meanwhile.
     effect(() => {
       const animes = this.animes();
-      untracked(() => this.novedades.revisar(animes));
+      const novedades = this.novedades();
+      if (novedades) untracked(() => novedades.revisar(animes));
+      else if (animes.length > 0) this.cargarNovedades();
     });
+  }
+
+  private cargarNovedades(): void {
+    if (this.novedadesPedidas) return;
+    this.novedadesPedidas = true;
+    despuesDelMarco()
+      .then(() => import('../../servicios/novedades-series'))
+      .then(({ NovedadesSeries }) => {
+        if (!this.destruccion.destroyed) this.novedades.set(this.injector.get(NovedadesSeries));
+      })
+      // No counts this time (offline, say); the next list of tiles asks again.
+      .catch(() => (this.novedadesPedidas = false));
   }
 
   tocar(anime: AnimeRecord): void {

@@ -33,9 +33,7 @@ import { PuertaArranque } from '../../puerta-arranque/puerta-arranque';
 import { AbrirSerie } from '../../servicios/abrir-serie';
 import { AnunciosService } from '../../servicios/anuncios.service';
 import { escaparHtml } from '../../servicios/escapar-html';
-import { ultimasVistas } from '../../servicios/marcas-en-bloque';
 import { CLAVE_VISTOS, ServiceService } from '../../servicios/service.service';
-import { VistosEnBloque } from '../../servicios/vistos-en-bloque';
 
 const ROTACION_MS = 10000;
 export const AVISO_ESPANOL =
@@ -75,7 +73,6 @@ export class SerieLPage {
   private readonly abrirSerie = inject(AbrirSerie);
   private readonly catalogo = inject(CargaCatalogo);
   private readonly destruccion = inject(DestroyRef);
-  private readonly enBloque = inject(VistosEnBloque);
   private readonly injector = inject(Injector);
 
   readonly DivFondo = signal(false);
@@ -89,7 +86,7 @@ export class SerieLPage {
   /** The stored watched list, read again each time the screen is shown. */
   readonly vistos = signal<readonly WatchedEntry[]>([]);
   /** The five newest watched entries but bulk marks (marking is not watching), newest first. */
-  readonly ultimosVistos = computed(() => ultimasVistas(this.vistos(), this.enBloque.deBloque(), 5));
+  readonly ultimosVistos = computed(() => this.servicio.ultimasVistas(this.vistos(), 5));
   private readonly lugarSeguirViendo = viewChild('seguirViendo', { read: ViewContainerRef });
   private seguirViendo?: Promise<void>;
   private rotacion?: ReturnType<typeof setInterval>;

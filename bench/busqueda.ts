@@ -2,6 +2,9 @@
 // admin command, beside the catalogue request of the films tab (5,000 films; the Spanish tab's 85,000
 // series make a 20 MB reply, which measures the network, not the server), on a server process over
 // SQLite and over one throwaway PostgreSQL: p99 with 20 connections, in alternate rounds of one run.
+// Each search connection is a user of its own (named by a trusted proxy), as the server shares its
+// searches among users; "ocupado" is the share of searches it answered "ServidorOcupado", past
+// what one process runs and holds at once.
 // Run: npx tsx bench/busqueda.ts. Loopback only; stops by itself.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,9 +13,9 @@ import { loadSettings } from '../server/processes/settings';
 import { searchWords } from '../server/store/search-text';
 import { freshDatabase, startCluster } from '../server/processes/postgres-cluster';
 import { startServerProcess, type ServerProcess } from '../server/processes/server-process';
-import { mean, type Figures } from './apoyo/carga-http';
+import { mean } from './apoyo/carga-http';
 import { bigCatalogue, episodeCount, importCatalogue, seriesCount, vocabulary } from './apoyo/catalogo-grande';
-import { form, generate, token, type Form } from './apoyo/carga-procesos';
+import { form, generate, token, type Form, type LoadFigures } from './apoyo/carga-procesos';
 import { ejecutar, vigilante } from './apoyo/proceso';
 
 const connections = 20;
@@ -65,13 +68,19 @@ async function main(): Promise<void> {
         `${seriesCount.toLocaleString('es')} series y ${episodeCount.toLocaleString('es')} episodios importados, ` +
         `${connections} conexiones, ${rounds} rondas alternas de ${seconds} s\n`,
     );
-    console.log('almacén       petición               pet./s   p99 ms   fallos');
+    console.log('almacén       petición               pet./s   p99 ms   fallos    ocupado');
     for (const [name, database] of [
       ['SQLite', join(dir, 'bench.db')],
       ['PostgreSQL', await freshDatabase(cluster.url)],
     ] as const) {
       const server = await startServerProcess({
-        env: { TEVANDA_DB: database, TEVANDA_APP_DIR: join(dir, 'sin-app'), TEVANDA_REGISTRO: 'warn' },
+        // Behind a proxy on this machine, so each search connection can be a user of its own.
+        env: {
+          TEVANDA_DB: database,
+          TEVANDA_APP_DIR: join(dir, 'sin-app'),
+          TEVANDA_REGISTRO: 'warn',
+          TEVANDA_PROXIES: '127.0.0.1',
+        },
       });
       servers.push(server);
       const importSeconds = importCatalogue(database, file);
@@ -91,24 +100,37 @@ async function main(): Promise<void> {
           ['Opcion', 'peliculas_animes_pk'],
         ]),
       ];
-      const load = async (forms: Form[], duration: number) => {
-        const figures = await generate({ url: `http://127.0.0.1:${server.port}/index2`, connections, duration, forms });
+      const load = async (forms: Form[], duration: number, users?: string) => {
+        const figures = await generate({
+          url: `http://127.0.0.1:${server.port}/index2`,
+          connections,
+          duration,
+          forms,
+          users,
+        });
         await settled(server.port);
         return figures;
       };
-      const runs = { search: [] as Figures[], catalogue: [] as Figures[] };
-      await load(searches, warmupSeconds);
+      const runs = { search: [] as LoadFigures[], catalogue: [] as LoadFigures[] };
+      await load(searches, warmupSeconds, '10.30');
       await load(catalogue, warmupSeconds);
       for (let round = 0; round < rounds; round++) {
-        runs.search.push(await load(searches, seconds));
+        runs.search.push(await load(searches, seconds, '10.30'));
         runs.catalogue.push(await load(catalogue, seconds));
       }
-      for (const [label, result] of [
-        ['buscar_catalogo', mean(runs.search)],
-        ['peliculas_animes_pk', mean(runs.catalogue)],
+      const busy =
+        runs.search.reduce((sum, run) => sum + run.busy, 0) / runs.search.reduce((sum, run) => sum + run.total, 0);
+      for (const [label, list, refused] of [
+        [
+          'buscar_catalogo',
+          runs.search,
+          `${(busy * 100).toFixed(1)} %, ${(mean(runs.search).rate * (1 - busy)).toFixed(0)} servidas/s`,
+        ],
+        ['peliculas_animes_pk', runs.catalogue, '—'],
       ] as const) {
+        const result = mean(list);
         console.log(
-          `${name.padEnd(13)} ${label.padEnd(20)} ${result.rate.toFixed(0).padStart(8)} ${result.p99.toFixed(1).padStart(8)} ${String(result.failures).padStart(8)}`,
+          `${name.padEnd(13)} ${label.padEnd(20)} ${result.rate.toFixed(0).padStart(8)} ${result.p99.toFixed(1).padStart(8)} ${String(result.failures).padStart(8)} ${refused.padStart(11)}`,
         );
       }
       console.log(`${''.padEnd(13)} importación: ${importSeconds.toFixed(1)} s\n`);

@@ -15,6 +15,17 @@ export interface Load {
   forms: Form[];
   /** Sent with every request, e.g. the client address a trusted proxy names. */
   headers?: Record<string, string>;
+  /**
+   * Each connection a user of its own, named to a trusted proxy as `<users>.a.b`: the server
+   * gives each user a share of its searches, which one address for every connection would not get.
+   */
+  users?: string;
+}
+
+/** A load's figures, with the answers "ServidorOcupado" among them: refused, not failed. */
+export interface LoadFigures extends Figures {
+  busy: number;
+  total: number;
 }
 
 /** A body as latin1 text (it travels to the load process as a message) and its content type. */
@@ -22,6 +33,25 @@ export interface Form {
   body: string;
   type: string;
 }
+
+let users = 0;
+let busy = 0;
+
+/**
+ * A name for each connection, and the count of answers "ServidorOcupado" (the body is read only
+ * here: the other loads leave it unread, as large catalogue replies would slow the generator).
+ * A connection's context starts afresh each time it goes round the forms: it then takes a new
+ * name, never one another connection holds.
+ */
+const perUser = (prefix: string) => ({
+  setupRequest: (request: autocannon.Request, context: { user?: number }) => {
+    const n = (context.user ??= users++);
+    return { ...request, headers: { ...request.headers, 'x-forwarded-for': `${prefix}.${(n >> 8) & 255}.${n & 255}` } };
+  },
+  onResponse: (_status: number, body: string) => {
+    if (body.includes('"ServidorOcupado"')) busy++;
+  },
+});
 
 /** The child's side: one load, its figures sent back. */
 function loadChild(): void {
@@ -34,13 +64,14 @@ function loadChild(): void {
       requests: load.forms.map((form) => ({
         body: Buffer.from(form.body, 'latin1'),
         headers: { ...load.headers, 'content-type': form.type },
+        ...(load.users === undefined ? {} : perUser(load.users)),
       })),
     });
-    responder(figures(result));
+    responder({ ...figures(result), busy, total: result.requests.total } satisfies LoadFigures);
   });
 }
 
-export function generate(load: Load): Promise<Figures> {
+export function generate(load: Load): Promise<LoadFigures> {
   return mensajeDe(hijo(fileURLToPath(import.meta.url), '--cargar', load), 'La carga');
 }
 

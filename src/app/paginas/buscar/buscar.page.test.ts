@@ -6,6 +6,7 @@ import { environment } from '../../../environments/environment';
 import { ServiceService } from '../../servicios/service.service';
 import { Falsos, crearFalsos, proveerFalsos } from '../../../testing/plataforma-falsa';
 import {
+  AVISO_BUSCANDO_MS,
   BuscarPage,
   ESPERA_BUSQUEDA_MS,
   ESPERA_SI_OCUPADO_MS,
@@ -142,6 +143,7 @@ describe('BuscarPage', () => {
   it('while a search is on its way says so, and keeps the rows it replaces until its answer', async () => {
     responder(await buscar('nandu'), { mensaje: 'Correcto', info: [{ ...serie, Catalogo: 'esp' }] });
     const siguiente = await buscar('nandu 145');
+    await vi.advanceTimersByTimeAsync(AVISO_BUSCANDO_MS);
     fixture.detectChanges();
     expect(linea().textContent?.trim()).toBe(TEXTO_BUSCANDO);
     expect(linea().classList).toContain('buscando');
@@ -153,6 +155,20 @@ describe('BuscarPage', () => {
     expect(filas().map((fila) => fila.textContent?.trim())).toEqual([
       'Episodio 145: El camión de los ñandúes Temporada 07 Ñandúes del sur Subtitulado',
     ]);
+  });
+
+  it('an answer that comes within a moment never shows "Buscando…"', async () => {
+    const pedida = await buscar('nandu');
+    await vi.advanceTimersByTimeAsync(AVISO_BUSCANDO_MS - 1);
+    fixture.detectChanges();
+    expect(linea().textContent?.trim()).not.toBe(TEXTO_BUSCANDO);
+    expect(linea().classList).not.toContain('buscando');
+    responder(pedida, { mensaje: 'Correcto', info: [serie] });
+    await vi.advanceTimersByTimeAsync(AVISO_BUSCANDO_MS);
+    fixture.detectChanges();
+    expect(linea().textContent?.trim()).toBe('1 resultado');
+    // One request, however the answer and the notice are shared.
+    expect(busquedas()).toHaveLength(0);
   });
 
   it('a full page folded into fewer rows still reads as the first ones', async () => {
@@ -169,8 +185,10 @@ describe('BuscarPage', () => {
   it('a search the backend was too busy for is asked again a moment later, a few times at most', async () => {
     const ocupado = { mensaje: 'ServidorOcupado', info: [] };
     responder(await buscar('faro'), ocupado);
+    await vi.advanceTimersByTimeAsync(AVISO_BUSCANDO_MS);
+    fixture.detectChanges();
     expect(linea().textContent?.trim()).toBe(TEXTO_BUSCANDO);
-    await vi.advanceTimersByTimeAsync(ESPERA_SI_OCUPADO_MS - 1);
+    await vi.advanceTimersByTimeAsync(ESPERA_SI_OCUPADO_MS - AVISO_BUSCANDO_MS - 1);
     expect(busquedas()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     responder(unaBusqueda(), { mensaje: 'Correcto', info: [serie] });

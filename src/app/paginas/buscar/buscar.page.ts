@@ -8,7 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Observable, Subject, catchError, of, startWith, switchMap, timer } from 'rxjs';
+import { Observable, Subject, catchError, map, merge, of, share, switchMap, takeUntil, timer } from 'rxjs';
 
 import { primeraListaPorMarcos } from '../../componentes/primera-lista-por-marcos';
 import { ApiReply, SearchRecord } from '../../modelos/registros';
@@ -21,6 +21,8 @@ export const ESPERA_BUSQUEDA_MS = 300;
 export const NOMBRE_CAMPO = 'Buscar series, películas y episodios';
 /** A search the backend was too busy for is sent again, this many times in all, so far apart. */
 export const INTENTOS_SI_OCUPADO = 3;
+/** "Buscando…" waits this long: an answer that comes sooner would only make it flash. */
+export const AVISO_BUSCANDO_MS = 200;
 export const ESPERA_SI_OCUPADO_MS = 1000;
 /** The backend sends at most this many results: a full page of them is not the count of all that match. */
 export const RESULTADOS_MAXIMOS = 30;
@@ -45,6 +47,18 @@ function leerRespuesta(texto: string, respuesta: ApiReply<SearchRecord>): Busque
   if (respuesta.mensaje !== 'Correcto') return NO_DISPONIBLE;
   const llena = respuesta.info.length >= RESULTADOS_MAXIMOS;
   return { tipo: 'hecha', texto, filas: filasBusqueda(respuesta.info), llena };
+}
+
+/** The search's answer, after BUSCANDO if it has not come within AVISO_BUSCANDO_MS; one request either way. */
+function conAviso(respuesta: Observable<Busqueda>): Observable<Busqueda> {
+  const una = respuesta.pipe(share());
+  return merge(
+    timer(AVISO_BUSCANDO_MS).pipe(
+      map(() => BUSCANDO),
+      takeUntil(una),
+    ),
+    una,
+  );
 }
 
 @Component({
@@ -83,9 +97,7 @@ export class BuscarPage implements ViewDidEnter {
     this.textos
       .pipe(
         switchMap((texto) =>
-          texto === ''
-            ? of(INICIO)
-            : timer(ESPERA_BUSQUEDA_MS).pipe(switchMap(() => this.pedir(texto).pipe(startWith(BUSCANDO)))),
+          texto === '' ? of(INICIO) : timer(ESPERA_BUSQUEDA_MS).pipe(switchMap(() => conAviso(this.pedir(texto)))),
         ),
         takeUntilDestroyed(),
       )

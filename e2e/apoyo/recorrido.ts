@@ -79,6 +79,8 @@ export class Detalle {
     await this.fila(idEpisodio).locator('.titulo').click();
     const elector = this.page.locator('ion-popover app-lista-link');
     await expect(elector.locator('ion-item').last()).toHaveText('Reportar');
+    // Its rows are drawn before the toolkit has shown the popover: until then it is not on screen.
+    await expect(elector.locator('ion-item').last()).toBeVisible();
     await expect(this.page.locator('ion-loading')).toHaveCount(0);
     return elector;
   }

@@ -14,7 +14,7 @@ import { conCarga } from '../../servicios/carga-durante';
 import { ServiceService } from '../../servicios/service.service';
 import { leerContexto } from '../../servicios/traspaso';
 import { segmentoRuta } from './abrir-link';
-import { ReproducirEnlace } from './reproducir-enlace';
+import { CARGA_ENLACES, ReproducirEnlace } from './reproducir-enlace';
 
 addIcons({ logoYoutube, warningOutline });
 
@@ -48,12 +48,8 @@ export class ListaLinkComponent implements OnInit {
     this.servicio
       .animeEpisodioLinks_Listado(this.DatosEpisodio.idEpisodio)
       .pipe(
-        conCarga(this.loadingCtrl, {
-          message: ' Cargando link de episodio ',
-          duration: 30000,
-          // Over the chooser, which waits for these links below it.
-          cssClass: 'sobre-otra-capa',
-        }),
+        // Over the chooser, which waits for these links below it.
+        conCarga(this.loadingCtrl, { ...CARGA_ENLACES, cssClass: 'sobre-otra-capa' }),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({

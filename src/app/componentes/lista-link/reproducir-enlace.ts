@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { LoadingOptions } from '@ionic/core/components';
 
 import { environment } from '../../../environments/environment';
 import { LinkRecord } from '../../modelos/registros';
@@ -9,6 +10,9 @@ import { ContextoEpisodio, unirEnlace } from '../../servicios/traspaso';
 import { Reproductor, decidirReproductor } from './abrir-link';
 
 const RUTAS: Record<Reproductor, string> = { Embed0: '/embed0', Embed1: '/embed1' };
+
+/** While an episode's links are on their way: in the chooser, and for "Siguiente episodio". */
+export const CARGA_ENLACES: LoadingOptions = { message: ' Cargando link de episodio ', duration: 30000 };
 
 /**
  * How a chosen link plays, for the link chooser and for the player's "Siguiente episodio": the

@@ -12,7 +12,7 @@ import { ServiceService } from '../../servicios/service.service';
 import { episodioSiguiente } from '../../servicios/siguiente-episodio';
 import { ContextoEpisodio, unirContexto } from '../../servicios/traspaso';
 import { presentarListaLink } from '../lista-link/lista-link.component';
-import { ReproducirEnlace } from '../lista-link/reproducir-enlace';
+import { CARGA_ENLACES, ReproducirEnlace } from '../lista-link/reproducir-enlace';
 
 addIcons({ playSkipForward });
 
@@ -111,10 +111,7 @@ export class SiguienteEpisodioComponent implements OnInit {
     this.pidiendo = true;
     this.servicio
       .animeEpisodioLinks_Listado(contexto.idEpisodio)
-      .pipe(
-        conCarga(this.loadingCtrl, { message: ' Cargando link de episodio ', duration: 30000 }),
-        takeUntilDestroyed(this.destruccion),
-      )
+      .pipe(conCarga(this.loadingCtrl, CARGA_ENLACES), takeUntilDestroyed(this.destruccion))
       .subscribe({
         next: (respuesta) => {
           this.pidiendo = false;
